@@ -1,0 +1,389 @@
+/**
+ * Records that travel between app and service. Field names are the service's and the
+ * platforms' own, letter for letter. Raw platform records are loose on purpose: they come from
+ * outside, so every member may be missing and numbers may arrive as decimal texts; the app
+ * reads them only through its normalisers.
+ */
+
+/** A price or amount as outside records deliver it: a number, or a decimal text. */
+export type Amount = number | string
+
+// ---------------------------------------------------------------------------------------------
+// The envelope
+
+/** The JSON body of every answer. `Extra` names the top-level members some answers add. */
+export type ApiResponse<T = unknown, Extra extends object = object> = {
+  /** 10000 is success; see `code`. */
+  code: number
+  msg?: string
+  data?: T
+  /** The new session token, in log-in answers. */
+  token?: string
+  /** The user record, in the answers of `loginVerfiy` and of the password log-in. */
+  user?: UserRecord
+  /** The JD goods record with converted links, in the answer of `getGoodsJDUrl`. */
+  goods?: JdGoodsRaw
+} & Extra
+
+/** The payload of `getSettingOne`: the setting's value sits in its own `data` member. */
+export interface SettingPayload<T> {
+  type?: string
+  data: T[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+
+export interface UserMoney {
+  balance: number
+  coin: number
+}
+
+export interface UserBind {
+  phone?: string
+}
+
+export interface UserPlus {
+  /** Unix seconds; 0 or absent when the shopper never had PLUS. */
+  openStartTime?: number
+  openEndTime?: number
+}
+
+/** The service's user record as log-in answers deliver it. `uid` 0 means nobody. */
+export interface UserRecord {
+  uid: number
+  money?: UserMoney
+  bind?: UserBind
+  nickname?: string
+  username?: string
+  avatar?: string
+  plus?: UserPlus
+  /** Only the sample shop's profile picture page reads it. */
+  portrait?: string
+  inviterUid?: number
+  createTime?: number
+}
+
+/** A partner: an account registered with the shopper's UID. */
+export interface PartnerRecord {
+  uid: number
+  createTime: number
+}
+
+/** What an outside log-in provider (WeChat) says of the shopper; sent to the service unchanged. */
+export interface OpenLoginRecord {
+  openid: string
+  unionid: string
+  nickName: string
+  gender: number | string
+  province: string
+  city: string
+  country: string
+  avatartUrl: string
+}
+
+/** The answer of the version check on code 10000. */
+export interface VersionInfo {
+  versionCode: string
+  downloadUrl: { ios: string; android: string }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Goods of the three shopping platforms
+
+export const platform = { taobao: 1, jd: 2, pdd: 3 } as const
+export type PlatformType = (typeof platform)[keyof typeof platform]
+
+/** Taobao/Tmall's raw goods record. */
+export interface TaobaoGoodsRaw {
+  pict_url?: string
+  title?: string
+  shop_title?: string
+  zk_final_price_wap?: Amount
+  zk_final_price?: Amount
+  volume?: number | string
+  tk_rate?: Amount
+  /** Hundredths of a percent: 250 is 2.5%. */
+  commission_rate?: Amount
+  /** A text such as 满99元减20元. */
+  coupon_info?: string
+  reserve_price?: Amount
+  click_url?: string
+  url?: string
+  coupon_click_url?: string
+  coupon_share_url?: string
+  coupon_start_time?: string | number
+  coupon_end_time?: string | number
+  small_images?: { string?: string[] }
+  num_iid?: number | string
+  item_id?: number | string
+}
+
+export interface JdCoupon {
+  discount?: Amount
+  link?: string
+  getStartTime?: number
+  getEndTime?: number
+}
+
+/** JD's raw goods record. */
+export interface JdGoodsRaw {
+  imageInfo?: { imageList?: { url?: string }[] }
+  imgUrl?: string
+  goodsName?: string
+  skuName?: string
+  shopInfo?: { shopName?: string }
+  unitPrice?: Amount
+  priceInfo?: { price?: Amount }
+  pinGouInfo?: { pingouPrice?: Amount }
+  inOrderCount?: number | string
+  inOrderCount30Days?: number | string
+  commisionRatioWl?: Amount
+  commissionInfo?: { commissionShare?: Amount }
+  couponInfo?: { couponList?: JdCoupon[] }
+  couponUrl?: string
+  shortURL?: string
+  materialUrl?: string
+  skuId?: number | string
+}
+
+/** Pinduoduo's raw goods record. Prices and coupon amounts are in fen. */
+export interface PddGoodsRaw {
+  goods_image_url?: string
+  goods_name?: string
+  mall_name?: string
+  mall_id?: number | string
+  min_group_price?: Amount
+  /** A text such as 10万+. */
+  sales_tip?: string
+  promotion_rate?: Amount
+  coupon_discount?: Amount
+  has_coupon?: boolean
+  goods_id?: number | string
+  url?: { schema_url?: string; mobile_url?: string }
+  /** Unix seconds. */
+  coupon_start_time?: number
+  coupon_end_time?: number
+  goods_gallery_urls?: string[]
+}
+
+interface GoodsRecordOf<T extends PlatformType, D> {
+  type: T
+  /** The service's goods id; 0 or absent for goods it does not keep (search results). */
+  id?: number
+  data: D
+  /** The lazy-picture flag some lists set. */
+  show?: boolean
+}
+
+/** A goods record as the service delivers it and as screens pass it on. */
+export type GoodsRecord =
+  | GoodsRecordOf<1, TaobaoGoodsRaw>
+  | GoodsRecordOf<2, JdGoodsRaw>
+  | GoodsRecordOf<3, PddGoodsRaw>
+
+/** A Pinduoduo link: the app link and the web link. */
+export interface LinkPair {
+  schemeUrl: string
+  url: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Life services
+
+export type LifeGoodsType = 'waimai' | 'other'
+
+/** The affiliate platform's raw life goods record, with the `type` the loading screen adds. */
+export interface LifeGoodsRaw {
+  type?: LifeGoodsType | string
+  pict_url?: string
+  title?: string
+  short_title?: string
+  item_description?: string
+  usable_shop_name?: string
+  item_id?: number | string
+  url?: string
+  item_url?: string
+  reserve_price?: Amount
+  zk_final_price?: Amount
+  /** Hundredths of a percent: 600 is 6%. */
+  commission_rate?: Amount
+  /** Metres. */
+  distance?: number | string
+  seller_id?: number | string
+}
+
+/** The named fields of a life goods record. */
+export interface LifeItem {
+  pict_url?: string
+  title?: string
+  couponPrice?: number
+  shopTitle?: string
+  itemId?: number | string
+  tkUrl?: string
+  imgUrl?: string
+  tkRate?: Amount
+  reservePrice?: Amount
+  zkFinalPrice?: Amount
+  cashBackPrice?: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orders
+
+/** What a subsidy order holds: the purchase record as the service keeps it. */
+export interface CashBackOrderData {
+  type?: PlatformType
+  shopTitle?: string
+  title?: string
+  images?: { src: string }[]
+  price?: number
+  couponPrice?: number
+  cashBackPrice?: number
+}
+
+/** What an exchange-store order holds. */
+export interface StoreOrderData {
+  goods?: StoreGoodsItem
+  price?: { balance?: number; cash?: number }
+  buyCode?: string
+}
+
+/** One record of the order lists. `status`: -1 closed, 0 waiting, 1 confirmed or paid, 2 used. */
+export interface OrderItem<D = CashBackOrderData | StoreOrderData> {
+  id: number
+  uid: number
+  status: number
+  createTime: number
+  stateTipColor?: string
+  state?: number
+  data: D
+}
+
+// ---------------------------------------------------------------------------------------------
+// Exchange store, configured links, member cards
+
+export interface PictureRef {
+  src: string
+}
+
+/** A coupon of the exchange store, priced as `cash` plus `balance`. */
+export interface StoreGoodsItem {
+  _id: string
+  title?: string
+  price?: { cash?: number; balance?: number }
+  data?: {
+    subtitle?: string
+    total?: number
+    address?: string
+    phone?: string
+    playTime?: string
+    url?: string
+  }
+  stores?: { title?: string; address?: string; phone?: string; logo?: PictureRef[] }
+  /** 1 means out of stock. */
+  status?: number
+  /** Usage notes, items separated by "/n/" (the detail screen splits it into lines). */
+  desc?: string | string[]
+  city?: string
+}
+
+/** Link types of configured banners and buttons. */
+export const linkType = { product: 1, outsideLink: 2, search: 3, screenRoute: 4 } as const
+
+/** A configured banner or button. */
+export interface LinkItem {
+  src?: string
+  icon?: string
+  name?: string
+  type: number
+  url: string
+}
+
+/** A shared brand member card. */
+export interface MemberCard {
+  _id?: string
+  card?: { style?: number }[]
+  data?: { logo?: PictureRef[]; title?: string; qrc?: string }
+  discount?: { content: string }[]
+  merch?: { storeName?: string; address?: string; phone?: string }[]
+  /** Added by the app when the cards are loaded. */
+  isSelect?: boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deals and notices, privileges, prizes, the account log
+
+/** A record of the deals news service: a deal ("[2]") or a notice ("[1]"). */
+export interface NewsItem {
+  id: number | string
+  title?: string
+  introduce?: string
+  words?: string[]
+  imgs?: PictureRef[]
+  itemId?: string | number
+  key?: string
+  url?: string
+  source?: string
+  createTime?: number
+  views?: number
+  share?: number
+  city?: string
+}
+
+/** An entry of the configured privilege list. `name` may hold "/n/" before a sub-name. */
+export interface PrivilegeItem {
+  id: number | string
+  type: string
+  name: string
+  icon: string
+  url: string
+  isPlus?: boolean
+}
+
+/** A lucky-wheel prize. `type` "none" wins nothing, "balance" pays `value` yuan. */
+export interface PrizeItem {
+  name: string
+  icon: string
+  type: string
+  value: number
+  rate: number
+  isPrize: number
+}
+
+/** The kinds of account log records. */
+export const logKind = {
+  recharge: 1,
+  earn: 2,
+  balancePurchase: 3,
+  plusUpgrade: 4,
+  plusReferral: 5,
+  invite: 6,
+  subsidy: 7,
+  welcome: 8,
+  friendSubsidy: 9,
+  signIn: 10,
+  wheel: 11,
+  lifePurchase: 12,
+  channel: 13,
+} as const
+
+/** One movement of the account log. */
+export interface LogItem {
+  type: number
+  createTime: number
+  data?: {
+    price?: number
+    balance?: number
+    year?: number
+    openUid?: number
+    uid?: number
+    shopTitle?: string
+    cashBackPrice?: number
+    coin?: number
+    day?: number
+    type?: string
+  }
+  orders?: { data?: { title?: string; cashBackPrice?: number } }[]
+  goods?: GoodsRecord[]
+}
