@@ -34,9 +34,10 @@ export interface SettingPayload<T> {
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
+/** Yuan. A record without a member counts it as 0. */
 export interface UserMoney {
-  balance: number
-  coin: number
+  balance?: number
+  coin?: number
 }
 
 export interface UserBind {

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_URL?: string
+  readonly VITE_APP_KEY?: string
+  readonly VITE_SALT?: string
+  readonly VITE_INFO_SITE_URL?: string
+  readonly VITE_INFO_PAGE_URL?: string
+  readonly VITE_TOKEN_HOSTS?: string
+  readonly VITE_COURSE_VIDEO_URL?: string
+  readonly VITE_TAOBAO_LANDING_HOST?: string
+  readonly VITE_PDD_MOBILE_GOODS_PAGE?: string
+  readonly VITE_CARD_PARTNER_HOST?: string
+  readonly VITE_FUEL_PARTNER_HOST?: string
+  readonly VITE_EQUITY_PARTNER_HOST?: string
+  readonly VITE_PLATFORM?: string
+  readonly VITE_DEFAULT_TITLE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,145 @@
+import { md5 as md5Hash } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import type { GoodsRecord, LifeGoodsRaw, LifeItem } from '@veloka/contract'
+import { api } from '@veloka/contract'
+import type { Settings } from '../../config/settings.ts'
+import { appIdentity } from '../../config/screens.ts'
+import type { Shell, SystemInfo } from '../../shell/types.ts'
+import type { AppStore } from '../../state/AppStore.ts'
+import * as format from './format.ts'
+import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
+import { createGetUserInfo, createGoApp, createRequestTaobaoApi, type GoApp } from './handoff.ts'
+import { filterLifeItem } from './life.ts'
+import { createAppOperations, type AppOperations } from './operations.ts'
+import { createKorviReq, type KorviReq } from './request.ts'
+import { createAppHelpers, createUiWrappers, type AppHelpers, type UiWrappers } from './ui.ts'
+
+export * from './format.ts'
+export * from './decimal.ts'
+export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type GoodsField } from './goods.ts'
+export { filterLifeItem } from './life.ts'
+export { TransportFailure, isTransportFailure, type Answer, type KorviReq, type RequestDescription } from './request.ts'
+export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
+export { isOpenableLink, stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
+export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations, type PagingState } from './operations.ts'
+
+/** The page size of most lists; a shorter page ends the list. */
+export const pageSize = 15
+
+/** 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. */
+export function md5(text: string): string {
+  return bytesToHex(md5Hash(utf8ToBytes(text)))
+}
+
+/** Where a goods list places its advertisement card: after one of the first ten records. */
+export function random(): number {
+  return 1 + Math.floor(Math.random() * 9)
+}
+
+/** The shared module every screen uses: the service client, the settings, display rules and hand-offs. */
+export interface Main extends AppOperations {
+  korviReq: KorviReq
+  api: typeof api
+  settings: Settings
+  apiURL: string
+  appKey: string
+  key: string
+  pageSize: number
+  site: { name: string }
+  random: () => number
+  SystemInfo: SystemInfo
+  ui: UiWrappers & { getUserInfo: ReturnType<typeof createGetUserInfo> }
+  AppHelpers: AppHelpers
+  md5: (text: string) => string
+  getDate: typeof format.getDate
+  filterPrice: typeof format.filterPrice
+  filterBalance: typeof format.filterBalance
+  filterGender: typeof format.filterGender
+  filterSite: typeof format.filterSite
+  filterImgUrl: (path: unknown) => string
+  filterUserName: typeof format.filterUserName
+  isPlus: typeof format.isPlus
+  sortAsc: typeof format.sortAsc
+  getQueryParams: typeof format.getQueryParams
+  filterGoodsItem: <F extends GoodsField>(record: GoodsRecord | null | undefined, field: F) => GoodsItem[F] | undefined
+  filterLifeItem: (raw: LifeGoodsRaw | null | undefined) => LifeItem
+  filterFanxianPrice: typeof format.filterFanxianPrice
+  goApp: GoApp
+  getUserInfo: ReturnType<typeof createGetUserInfo>
+  requestTaobaoApi: ReturnType<typeof createRequestTaobaoApi>
+  /** The operations as built; the root component installs them as members at launch. */
+  readonly operations: AppOperations
+}
+
+export interface MainDependencies {
+  shell: Shell
+  store: AppStore
+  settings: Settings
+  /** Ends every running pull-down refresh (the shell's navigator). */
+  endRefreshing: () => void
+}
+
+const notInstalled = (name: string) => () => {
+  throw new Error(`${name} is installed by the root component at launch`)
+}
+
+export function createMain({ shell, store, settings, endRefreshing }: MainDependencies): Main {
+  const korviReq = createKorviReq({
+    http: shell.http,
+    apiURL: settings.apiURL,
+    appKey: settings.appKey,
+    timeoutMs: appIdentity.networkTimeoutMs,
+    token: () => store.token,
+  })
+  const ui = createUiWrappers(shell.ui, endRefreshing)
+  const goApp = createGoApp({
+    launcher: shell.launcher,
+    nav: shell.nav,
+    store,
+    ui,
+    log: shell.log,
+    taobaoLandingHost: settings.taobaoLandingHost,
+  })
+  const getUserInfo = createGetUserInfo(shell.outsideLogin)
+  const operations = createAppOperations({ korviReq, store, ui, nav: shell.nav, clipboard: shell.clipboard, goApp })
+  const goodsSettings = { pddMobileGoodsPage: settings.pddMobileGoodsPage }
+
+  return {
+    korviReq,
+    api,
+    settings,
+    apiURL: settings.apiURL,
+    appKey: settings.appKey,
+    key: settings.key,
+    pageSize,
+    site: { name: 'Campora' },
+    random,
+    SystemInfo: store.SystemInfo,
+    ui: { ...ui, getUserInfo },
+    AppHelpers: createAppHelpers(shell.ui, shell.nav),
+    md5,
+    getDate: format.getDate,
+    filterPrice: format.filterPrice,
+    filterBalance: format.filterBalance,
+    filterGender: format.filterGender,
+    filterSite: format.filterSite,
+    filterImgUrl: (path) => format.filterImgUrl(path, settings.apiURL),
+    filterUserName: format.filterUserName,
+    isPlus: format.isPlus,
+    sortAsc: format.sortAsc,
+    getQueryParams: format.getQueryParams,
+    filterGoodsItem: (record, field) => filterGoodsItem(record, field, goodsSettings),
+    filterLifeItem,
+    filterFanxianPrice: format.filterFanxianPrice,
+    goApp,
+    getUserInfo,
+    requestTaobaoApi: createRequestTaobaoApi(korviReq, settings.apiURL, api.taobaoke),
+    operations,
+    verfiyUser: notInstalled('verfiyUser'),
+    getBalanceInfo: notInstalled('getBalanceInfo'),
+    getPrivilege: notInstalled('getPrivilege'),
+    getCardDataEvent: notInstalled('getCardDataEvent'),
+    checkAppVersionUpdate: notInstalled('checkAppVersionUpdate'),
+    getClipboard: notInstalled('getClipboard'),
+  }
+}

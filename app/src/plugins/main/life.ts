@@ -1,0 +1,31 @@
+import type { LifeGoodsRaw, LifeItem } from '@veloka/contract'
+import { multiply, shift, subtract, toDecimal, toNumber } from './decimal.ts'
+
+const nonEmpty = (...values: (string | undefined)[]) => values.find((value) => typeof value === 'string' && value !== '')
+
+/**
+ * The named fields of a life-service goods record. Differences and products are exact: a
+ * coupon of 19.9 − 9.9 is 10, not 9.999999999999998. Nothing is rounded here.
+ */
+export function filterLifeItem(raw: LifeGoodsRaw | null | undefined): LifeItem {
+  if (!raw || typeof raw !== 'object') return {}
+  const kind = raw.type
+  if (kind !== 'waimai' && kind !== 'other') return {}
+  const reserve = toDecimal(raw.reserve_price)
+  const final = toDecimal(raw.zk_final_price)
+  const commission = toDecimal(raw.commission_rate)
+  const waimai = kind === 'waimai'
+  return {
+    pict_url: raw.pict_url,
+    title: waimai ? raw.title : nonEmpty(raw.short_title, raw.title, raw.item_description),
+    couponPrice: reserve && final ? toNumber(subtract(reserve, final)) : undefined,
+    shopTitle: waimai ? raw.usable_shop_name : raw.title,
+    itemId: raw.item_id,
+    tkUrl: waimai ? raw.url : raw.item_url,
+    imgUrl: raw.pict_url,
+    tkRate: raw.commission_rate,
+    reservePrice: raw.reserve_price,
+    zkFinalPrice: raw.zk_final_price,
+    cashBackPrice: reserve && commission ? toNumber(shift(multiply(reserve, commission), 4)) : undefined,
+  }
+}

@@ -1,0 +1,75 @@
+import type { ApiResponse } from '@veloka/contract'
+import { QuietFailure } from '../../shell/guard.ts'
+import type { Http } from '../../shell/types.ts'
+
+/** A request as a screen describes it. */
+export interface RequestDescription {
+  /** `apiURL` and an endpoint path, the path alone, or a full address of another host. */
+  url: string
+  /** GET unless given; the lowercase forms mean the same. */
+  method?: 'GET' | 'POST' | 'get' | 'post'
+  /** GET: query parameters; POST: a JSON object body. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  dataType?: 'json'
+}
+
+/**
+ * The body of an answer as a caller reads it. Every member may be missing: a body that is not
+ * JSON arrives as `text`, so its `code` is absent and the caller takes its failure branch.
+ */
+export type Answer<T = unknown, Extra extends object = object> = Partial<ApiResponse<T, Extra>> & { text?: string }
+
+/** No answer at all: no network, a time-out, a refused connection. It ends the chain quietly. */
+export class TransportFailure extends QuietFailure {
+  constructor(
+    readonly reason: string,
+    readonly url: string,
+  ) {
+    super(`no answer from ${url}: ${reason}`)
+    this.name = 'TransportFailure'
+  }
+}
+
+export function isTransportFailure(error: unknown): error is TransportFailure {
+  return error instanceof TransportFailure
+}
+
+export interface RequestDependencies {
+  http: Http
+  apiURL: string
+  appKey: string
+  timeoutMs: number
+  /** Read at the moment of each call, so a log-in or log-out applies to the next request. */
+  token: () => string
+}
+
+export type KorviReq = <T = unknown, Extra extends object = object>(request: RequestDescription) => Promise<Answer<T, Extra>>
+
+/**
+ * Sends a request to the service with the session token and the application key, and completes
+ * with whatever body comes back, whatever the HTTP status. It tests no code, retries nothing and
+ * shows nothing: each caller decides what an answer means. When no answer comes it rejects with
+ * `TransportFailure`, which stops the caller's chain.
+ */
+export function createKorviReq(deps: RequestDependencies): KorviReq {
+  return async <T, Extra extends object>(request: RequestDescription) => {
+    const identity = { token: deps.token(), key: deps.appKey }
+    const headers = request.header ? { ...request.header, ...identity } : identity
+    const url = request.url.includes('http') ? request.url : `${deps.apiURL}${request.url}`
+    const method = String(request.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+    const outcome = await deps.http.request({ url, method, data: request.data, headers, timeoutMs: deps.timeoutMs })
+    if (outcome.kind === 'failure') throw new TransportFailure(outcome.reason, url)
+    return readBody<T, Extra>(outcome.bodyText)
+  }
+}
+
+function readBody<T, Extra extends object>(text: string): Answer<T, Extra> {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Answer<T, Extra>
+  } catch {
+    // Not JSON: handed on as text below.
+  }
+  return { text } as Answer<T, Extra>
+}
