@@ -1,5 +1,6 @@
 import type { LinkPair, OpenLoginRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
+import { isOpenableLink } from '../../shell/links.ts'
 import type { Launcher, Logger, Navigation, OutsideLogin } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
 import type { Answer, KorviReq } from './request.ts'
@@ -15,19 +16,6 @@ export const targets = {
 
 export const WEB_TITLE = 'Orbanix黑卡'
 export const WEB_SCREEN = '/pages/web/index'
-
-/**
- * Links come from configured data and outside records. Only the web and the shopping apps' own
- * schemes are ever opened: a `javascript:` or `file:` link is refused wherever it came from.
- */
-const OPENABLE_SCHEMES = new Set(['http', 'https', 'taobao', 'openapp.jdmobile', 'pinduoduo', 'imeituan'])
-
-export function isOpenableLink(url: unknown): url is string {
-  if (typeof url !== 'string') return false
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())
-  // A link without a scheme is a path or host the web page screen resolves as a web address.
-  return scheme ? OPENABLE_SCHEMES.has(scheme[1].toLowerCase()) : true
-}
 
 export interface HandoffDependencies {
   launcher: Launcher

@@ -20,7 +20,8 @@ export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type Good
 export { filterLifeItem } from './life.ts'
 export { TransportFailure, isTransportFailure, type Answer, type KorviReq, type RequestDescription } from './request.ts'
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
-export { isOpenableLink, stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
+export { isOpenableLink } from '../../shell/links.ts'
+export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
 export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations, type PagingState } from './operations.ts'
 
 /** The page size of most lists; a shorter page ends the list. */

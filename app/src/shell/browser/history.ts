@@ -1,0 +1,47 @@
+import type { Navigator, StackChange } from '../navigator.ts'
+import type { Ui } from '../types.ts'
+
+const TRAP = { veloka: 'trap' }
+const LEAVE_WINDOW_MS = 2000
+
+/**
+ * The browser's back action is the app's system back. The history holds the app's page and one
+ * entry above it; every back lands on the page, is caught, re-armed and handed to the
+ * navigator, so the stack alone decides what back means. Leaving the app takes a second back
+ * within two seconds.
+ */
+export class BrowserHistory {
+  private lastLeaveAsk = 0
+  private leaving = false
+  private navigator: Navigator | undefined
+
+  constructor(private readonly ui: Ui) {}
+
+  bind(navigator: Navigator): void {
+    this.navigator = navigator
+    history.replaceState({ veloka: 'base' }, '', location.href)
+    history.pushState(TRAP, '', location.href)
+    window.addEventListener('popstate', () => {
+      if (this.leaving) return
+      history.pushState(TRAP, '', location.href)
+      this.navigator?.systemBack()
+    })
+  }
+
+  /** Shows the screen in front in the address bar, for bookmarks and for people reading it. */
+  stackChanged(change: StackChange): void {
+    const address = `${location.pathname}${location.search}#/${change.route}`
+    history.replaceState(TRAP, '', address)
+  }
+
+  leaveApp(): void {
+    const now = Date.now()
+    if (now - this.lastLeaveAsk > LEAVE_WINDOW_MS) {
+      this.lastLeaveAsk = now
+      this.ui.toast({ title: '再按一次退出', duration: LEAVE_WINDOW_MS })
+      return
+    }
+    this.leaving = true
+    history.go(-2)
+  }
+}
