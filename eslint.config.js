@@ -21,6 +21,8 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
     rules: {
+      // The type checker knows every global better than a list does.
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'vue/multi-word-component-names': 'off',
@@ -37,7 +39,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/shell/browser/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
+    ignores: ['app/src/shell/browser/**', 'app/src/shell/view/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       // Screens and the shared module reach the platform only through the shell.
