@@ -1,14 +1,51 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+/** The entry screen's modules; its chunks are fetched together with the entry chunk. */
+const ENTRY_SCREEN = /src\/pages\/index\/ad\.(ts|vue)$/
+
+/**
+ * Every screen is a lazy chunk, the entry screen included; announcing the entry screen's chunks
+ * in the page lets the browser fetch them beside the entry chunk instead of after it.
+ */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'veloka-preload-entry-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return
+        const tags = []
+        for (const output of Object.values(context.bundle)) {
+          if (output.type !== 'chunk' || !output.facadeModuleId || !ENTRY_SCREEN.test(output.facadeModuleId)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${output.fileName}` }, injectTo: 'head' as const })
+          for (const css of output.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${css}` }, injectTo: 'head' as const })
+          }
+        }
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryScreen()],
   base: '/',
+  define: {
+    // Screens are written with the Composition API alone; leaving the Options API out of Vue
+    // keeps the entry chunk small.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     // Screens are lazy chunks; the entry must stay small, so report what lands in it.
     chunkSizeWarningLimit: 200,
     modulePreload: { polyfill: false },
+    // The benchmark reads the chunk graph from the manifest.
+    manifest: true,
   },
   server: {
     proxy: {

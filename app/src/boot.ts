@@ -17,6 +17,8 @@ export interface BootOptions {
   readyWhen: NavigatorOptions['readyWhen']
   onLeaveApp?: NavigatorOptions['onLeaveApp']
   onStackChange?: NavigatorOptions['onStackChange']
+  /** The screens' modules, when the caller has started loading some already. */
+  screenModules?: ScreenModules
 }
 
 export interface Veloka extends AppContext {
@@ -35,7 +37,7 @@ export interface Veloka extends AppContext {
  * module, the navigator and the root component. Browser and tests both start the app here.
  */
 export function bootVeloka(options: BootOptions): Veloka {
-  const screenModules = createScreenModules(screens)
+  const screenModules = options.screenModules ?? createScreenModules(screens)
   // Screens are created after the context is complete; the navigator asks for it then.
   const late: { context?: AppContext } = {}
   const navigator = new Navigator({

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_EQUITY_PARTNER_HOST?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_DEFAULT_TITLE?: string
+  /** Set by the end-to-end build only. */
+  readonly VITE_E2E_HOOKS?: string
 }
 
 interface ImportMeta {

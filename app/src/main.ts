@@ -1,7 +1,8 @@
 import { createApp, h } from 'vue'
 import { bootVeloka } from './boot.ts'
 import { readSettings } from './config/settings.ts'
-import { tabBar } from './config/screens.ts'
+import { appIdentity, screens, tabBar } from './config/screens.ts'
+import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
 import { FetchHttp } from './shell/browser/http.ts'
@@ -24,7 +25,9 @@ const settings = readSettings(import.meta.env, window.location.origin)
 const ui = new BrowserUi()
 const browserHistory = new BrowserHistory(ui)
 
+const screenModules = createScreenModules(screens)
 const veloka = bootVeloka({
+  screenModules,
   platform: {
     ui,
     storage: new LocalKeyValueStore(),
@@ -44,26 +47,41 @@ const veloka = bootVeloka({
   onStackChange: (change) => browserHistory.stackChanged(change),
 })
 
-const app = createApp({
-  render: () =>
-    h(ShellView, {
-      navigator: veloka.navigator,
-      overlays: ui.state,
-      tabBar,
-      resolveView: veloka.screenModules.view,
-    }),
-})
-app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
-app.mount(mount)
+/**
+ * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
+ * waits until they are here, so the entry screen appears in the first frame the shell draws.
+ */
+function show() {
+  const app = createApp({
+    render: () =>
+      h(ShellView, {
+        navigator: veloka.navigator,
+        ui,
+        tabBar,
+        resolveView: veloka.screenModules.view,
+      }),
+  })
+  app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
+  app.mount(mount)
 
-browserHistory.bind(veloka.navigator)
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') {
-    veloka.navigator.appHide()
-    veloka.app.onHide()
-  } else {
-    veloka.navigator.appShow()
-    veloka.app.onShow()
+  browserHistory.bind(veloka.navigator)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      veloka.navigator.appHide()
+      veloka.app.onHide()
+    } else {
+      veloka.navigator.appShow()
+      veloka.app.onShow()
+    }
+  })
+  // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    Object.assign(window, { veloka: { navigator: veloka.navigator, ui: veloka.main.ui, store: veloka.store } })
   }
-})
-veloka.start().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+  veloka.start().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+}
+
+const entry = appIdentity.entryScreen
+Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
+  .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
+  .finally(show)

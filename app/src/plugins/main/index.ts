@@ -1,5 +1,3 @@
-import { md5 as md5Hash } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { GoodsRecord, LifeGoodsRaw, LifeItem } from '@veloka/contract'
 import { api } from '@veloka/contract'
 import type { Settings } from '../../config/settings.ts'
@@ -27,9 +25,16 @@ export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, ty
 /** The page size of most lists; a shorter page ends the list. */
 export const pageSize = 15
 
-/** 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. */
-export function md5(text: string): string {
-  return bytesToHex(md5Hash(utf8ToBytes(text)))
+/**
+ * 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. The digest library is
+ * fetched the first time it is needed (a log-in or a partner link), not with the first screen.
+ */
+export async function md5(text: string): Promise<string> {
+  const [{ md5: digest }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/utils.js'),
+  ])
+  return bytesToHex(digest(utf8ToBytes(text)))
 }
 
 /** Where a goods list places its advertisement card: after one of the first ten records. */
@@ -51,7 +56,7 @@ export interface Main extends AppOperations {
   SystemInfo: SystemInfo
   ui: UiWrappers & { getUserInfo: ReturnType<typeof createGetUserInfo> }
   AppHelpers: AppHelpers
-  md5: (text: string) => string
+  md5: (text: string) => Promise<string>
   getDate: typeof format.getDate
   filterPrice: typeof format.filterPrice
   filterBalance: typeof format.filterBalance

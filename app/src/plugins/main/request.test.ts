@@ -106,8 +106,8 @@ describe('dialogs and toasts', () => {
     expect([entry.refreshing, h.ui.loading.visible]).toEqual([false, false])
   })
 
-  it('md5 answers lowercase hexadecimal of the UTF-8 bytes', () => {
-    expect(md5('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
-    expect(md5('密码')).toBe('a8105204604a0b11e916f3879aae3b0b')
+  it('md5 answers lowercase hexadecimal of the UTF-8 bytes', async () => {
+    expect(await md5('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
+    expect(await md5('密码')).toBe('a8105204604a0b11e916f3879aae3b0b')
   })
 })

@@ -93,6 +93,15 @@ export class BrowserUi implements Ui {
     this.state.preview = { urls: options.urls, index }
   }
 
+  stepPreview(step: number): void {
+    const open = this.state.preview
+    if (open) open.index = (open.index + step + open.urls.length) % open.urls.length
+  }
+
+  closePreview(): void {
+    this.state.preview = null
+  }
+
   private choose(kind: ChoiceState['kind'], items: string[], value: number): Promise<number | null> {
     return new Promise((resolve) => {
       const id = this.nextId++
