@@ -1,6 +1,6 @@
 import { code } from '@veloka/contract'
 import Fastify from 'fastify'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/connection.ts'
 import { openDatabase } from './db/connection.ts'
@@ -10,12 +10,12 @@ import type { SmsSender } from './domain/sms/sender.ts'
 import { hasOutbox, LoggingSmsSender } from './domain/sms/sender.ts'
 import { loggerOptions } from './logging.ts'
 import { accountRoutes } from './routes/accounts.ts'
-import { failure, failureFor } from './routes/answer.ts'
+import { failure, failureFor, unknownPathAnswer } from './routes/answer.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { codeRoutes } from './routes/codes.ts'
 import type { ServiceContext } from './routes/context.ts'
 import { devRoutes } from './routes/dev.ts'
-import { fileInside, sendFile } from './routes/files.ts'
+import { fileRoutes, sendAppFile } from './routes/files.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 
@@ -32,9 +32,6 @@ export interface Service {
   app: FastifyInstance
   context: ServiceContext
 }
-
-const appNotBuilt = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Veloka</title></head>
-<body><p>The app is not built yet: run <code>npm run build -w app</code>. The API answers under /api/ all the same.</p></body></html>`
 
 /** Wires the service: database, rules, routes, the app's files and the one error handler. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Service> {
@@ -89,43 +86,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   siteRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
-  app.get<{ Params: { '*': string } }>('/public/images/*', async (request, reply) => {
-    const path = await fileInside(config.imagesDir, request.params['*'])
-    if (!path) return unknownPath(request, reply)
-    return sendFile(reply, path, { sniff: true, cacheControl: 'public, max-age=3600' })
-  })
-
-  app.get('/', async (_request, reply) => {
-    const index = await fileInside(config.appDist, 'index.html')
-    if (!index) return reply.type('text/html; charset=utf-8').send(appNotBuilt)
-    return sendFile(reply, index, { sniff: false, cacheControl: 'no-cache' })
-  })
+  fileRoutes(app, config)
 
   app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
-      const pathname = decodePath(request.url)
-      const file = pathname === null ? null : await fileInside(config.appDist, pathname)
-      if (file) return sendFile(reply, file, { sniff: false, cacheControl: 'public, max-age=300' })
-      // Screens have addresses of their own in the browser; a reload on one gets the app back.
-      const wantsPage = (request.headers.accept ?? '').includes('text/html')
-      const index = wantsPage ? await fileInside(config.appDist, 'index.html') : null
-      if (index) return sendFile(reply, index, { sniff: false, cacheControl: 'no-cache' })
-    }
-    return unknownPath(request, reply)
+    const served = request.method === 'GET' || request.method === 'HEAD' ? await sendAppFile(request, reply, config) : null
+    return served ?? reply.code(404).send(unknownPathAnswer(request))
   })
 
   return { app, context }
 }
-
-function decodePath(url: string): string | null {
-  try {
-    return decodeURIComponent(url.split('?')[0])
-  } catch {
-    return null
-  }
-}
-
-function unknownPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.code(404).send(failure(code.unknownPath, `没有这个地址：${request.method} ${request.url.split('?')[0]}`))
-}
-

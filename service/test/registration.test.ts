@@ -2,7 +2,7 @@ import { code, logKind } from '@veloka/contract'
 import type { UserRecord } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestService } from './support.ts'
-import { demo, digestOf, startService } from './support.ts'
+import { demo, digestOf, startService, wrongCode } from './support.ts'
 
 let service: TestService
 const newcomer = '13912345678'
@@ -122,7 +122,7 @@ describe('password reset', () => {
       type: 'resetPasswprd',
       password: digestOf('another-password'),
       accountInfo: demo.mobile,
-      verfiyCode: sent === '999999' ? '100000' : String(Number(sent) + 1),
+      verfiyCode: wrongCode(sent),
       uid: 0,
     })
     expect(answer.body.code).toBe(code.smsCodeRefused)

@@ -1,7 +1,7 @@
 import { code } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestService } from './support.ts'
-import { demo, digestOf, startService } from './support.ts'
+import { demo, digestOf, startService, wrongCode } from './support.ts'
 
 let service: TestService
 const newcomer = '13912345678'
@@ -26,8 +26,6 @@ const register = (mobile: string, verfiyCode: string | number) =>
     password: digestOf('newcomer123'),
     inviterUid: 10000,
   })
-
-const wrong = (right: string): string => (right === '999999' ? '100000' : String(Number(right) + 1))
 
 describe('issuing codes', () => {
   it('sends six digits from 100000 up, and never in the answer', async () => {
@@ -92,13 +90,13 @@ describe('using codes', () => {
     [5, code.smsCodeRefused],
   ])('after %i wrong tries the right code answers %i', async (tries, expected) => {
     const sent = await service.codeFor(newcomer)
-    for (let i = 0; i < tries; i++) expect((await check(newcomer, wrong(sent))).body.code).toBe(code.smsCodeRefused)
+    for (let i = 0; i < tries; i++) expect((await check(newcomer, wrongCode(sent))).body.code).toBe(code.smsCodeRefused)
     expect((await check(newcomer, sent)).body.code).toBe(expected)
   })
 
   it('counts wrong tries made by the registration itself', async () => {
     const sent = await service.codeFor(newcomer)
-    for (let i = 0; i < 5; i++) expect((await register(newcomer, wrong(sent))).body.code).toBe(code.smsCodeRefused)
+    for (let i = 0; i < 5; i++) expect((await register(newcomer, wrongCode(sent))).body.code).toBe(code.smsCodeRefused)
     expect((await register(newcomer, sent)).body.code).toBe(code.smsCodeRefused)
   })
 

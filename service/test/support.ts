@@ -52,6 +52,9 @@ export function toQuery(fields: Record<string, unknown>): string {
 
 export const demo = demoAccounts.demo
 
+/** A well-formed code that is surely not `right`. */
+export const wrongCode = (right: string): string => (right === '999999' ? '100000' : String(Number(right) + 1))
+
 /** The digest the app sends for a password, with the default salt the tests run with. */
 export const digestOf = (password: string): string => appPasswordDigest(password, readConfig({}).salt)
 

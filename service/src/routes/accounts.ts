@@ -14,9 +14,7 @@ import { fenToYuan } from '../domain/money.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
-import { mobile, oneOf, optional, passwordDigest, readFields, record, smsCode, text, whole } from './fields.ts'
-
-const anyUid = whole({ min: 0, max: 2 ** 31 - 1 })
+import { mobile, oneOf, optional, passwordDigest, readFields, record, smsCode, text, userId } from './fields.ts'
 
 /** Nicknames: up to 20 characters, no blanks or control characters. */
 const nickname = text({ min: 1, max: 20, pattern: /^[^\s\p{Cc}]+$/u, patternMessage: '内容不允许有空格' })
@@ -60,7 +58,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
           password: passwordDigest,
           accountInfo: mobile,
           verfiyCode: smsCode,
-          uid: optional(anyUid, 0),
+          uid: optional(userId, 0),
         })
         const { token, user } = await resetPassword(db, {
           mobile: input.accountInfo,

@@ -1,10 +1,14 @@
 import { code } from '@veloka/contract'
 import type { ApiResponse } from '@veloka/contract'
+import type { FastifyRequest } from 'fastify'
 import { DomainError } from '../domain/errors.ts'
 
 export const ok = <Extra extends object>(extra: Extra): ApiResponse & Extra => ({ code: code.success, msg: '成功', ...extra })
 
 export const failure = (answerCode: number, msg: string): ApiResponse => ({ code: answerCode, msg })
+
+export const unknownPathAnswer = (request: FastifyRequest): ApiResponse =>
+  failure(code.unknownPath, `没有这个地址：${request.method} ${request.url.split('?')[0]}`)
 
 /** Errors Fastify raises while reading a request: the caller's fault, answered as invalid input. */
 const requestFaults: Record<string, string> = {

@@ -7,7 +7,7 @@ import { newerVersion } from '../domain/versions/versions.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
-import { oneOf, optional, readFields, text, whole } from './fields.ts'
+import { oneOf, optional, readFields, text, userId, whole } from './fields.ts'
 
 const publicSettings: readonly string[] = settingTypes
 
@@ -25,7 +25,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
     const input = readFields(fields, {
       page: optional(whole({ min: 1, max: 100000 }), 1),
       pageSize: optional(whole({ min: 1, max: 100 }), 40),
-      uid: optional(whole({ min: 0, max: 2 ** 31 - 1 }), 0),
+      uid: optional(userId, 0),
     })
     return ok({ data: await listMemberCards(db, input.page, input.pageSize) })
   })

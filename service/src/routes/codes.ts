@@ -5,15 +5,13 @@ import { checkCode, issueCode } from '../domain/sms/sms.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
-import { mobile, oneOf, optional, passwordDigest, readFields, smsCode, whole } from './fields.ts'
-
-const anyUid = whole({ min: 0, max: 2 ** 31 - 1 })
+import { mobile, oneOf, optional, passwordDigest, readFields, smsCode, userId } from './fields.ts'
 
 export function codeRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
   defineApi(app, context, 'getVerfiyCode', async ({ fields, now }) => {
-    const input = readFields(fields, { type: oneOf(['getPhoneCode']), uid: optional(anyUid, 0), accountInfo: mobile })
+    const input = readFields(fields, { type: oneOf(['getPhoneCode']), uid: optional(userId, 0), accountInfo: mobile })
     await issueCode(db, context.sms, input.accountInfo, now)
     return ok({})
   })
@@ -21,7 +19,7 @@ export function codeRoutes(app: FastifyInstance, context: ServiceContext): void 
   defineApi(app, context, 'postVerfiyCode', async ({ fields, now }) => {
     const input = readFields(fields, {
       type: oneOf(['verfiyPhoneCode', 'verfiyPhoneCodeAndLogin', 'verfiyPhoneCodeAndRegister']),
-      uid: optional(anyUid, 0),
+      uid: optional(userId, 0),
       accountInfo: mobile,
       verfiyCode: smsCode,
     })
@@ -34,7 +32,7 @@ export function codeRoutes(app: FastifyInstance, context: ServiceContext): void 
         return ok({ token, data: user })
       }
       case 'verfiyPhoneCodeAndRegister': {
-        const extra = readFields(fields, { password: passwordDigest, inviterUid: optional(anyUid, houseUid) })
+        const extra = readFields(fields, { password: passwordDigest, inviterUid: optional(userId, houseUid) })
         const { token, user } = await register(db, {
           mobile: input.accountInfo,
           digest: extra.password,

@@ -54,6 +54,9 @@ export function optional<T>(check: Check<T>, fallback: T): Check<T> {
   return (raw, name) => (raw === undefined ? fallback : check(raw, name))
 }
 
+/** A user id as the app sends it; 0 stands for nobody. */
+export const userId: Check<number> = whole({ min: 0, max: 2 ** 31 - 1 })
+
 /** A mobile number by the app's rule, as text or number; answers the plain 11-digit form. */
 export const mobile: Check<string> = (raw, name) => {
   if (missing(raw)) return fail(name, '缺少该字段')

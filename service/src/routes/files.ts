@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs'
 import { open, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+import { unknownPathAnswer } from './answer.ts'
 
 const typesByExtension: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,4 +77,42 @@ export async function sendFile(
     .header('cache-control', options.cacheControl)
     .header('x-content-type-options', 'nosniff')
     .send(createReadStream(path))
+}
+
+const appNotBuilt = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Veloka</title></head>
+<body><p>The app is not built yet: run <code>npm run build -w app</code>. The API answers under /api/ all the same.</p></body></html>`
+
+const sendIndex = (reply: FastifyReply, index: string) => sendFile(reply, index, { sniff: false, cacheControl: 'no-cache' })
+
+/** The service's pictures, and the built app's entry page at `/`. */
+export function fileRoutes(app: FastifyInstance, config: Config): void {
+  app.get<{ Params: { '*': string } }>('/public/images/*', async (request, reply) => {
+    const path = await fileInside(config.imagesDir, request.params['*'])
+    if (!path) return reply.code(404).send(unknownPathAnswer(request))
+    return sendFile(reply, path, { sniff: true, cacheControl: 'public, max-age=3600' })
+  })
+
+  app.get('/', async (_request, reply) => {
+    const index = await fileInside(config.appDist, 'index.html')
+    return index ? sendIndex(reply, index) : reply.type('text/html; charset=utf-8').send(appNotBuilt)
+  })
+}
+
+/**
+ * Answers a request that no route took with a file of the built app: the file it names, or
+ * the app's entry page when a browser asks for a page (screens have addresses of their own,
+ * and a reload on one should bring the app back). Null when the app has nothing for it.
+ */
+export async function sendAppFile(request: FastifyRequest, reply: FastifyReply, config: Config): Promise<FastifyReply | null> {
+  if (request.url.startsWith('/api/')) return null
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(request.url.split('?')[0])
+  } catch {
+    return null
+  }
+  const file = await fileInside(config.appDist, pathname)
+  if (file) return sendFile(reply, file, { sniff: false, cacheControl: 'public, max-age=300' })
+  const index = (request.headers.accept ?? '').includes('text/html') ? await fileInside(config.appDist, 'index.html') : null
+  return index ? sendIndex(reply, index) : null
 }
