@@ -1,0 +1,42 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readConfig, repoDir, serviceDir } from './config.ts'
+
+describe('readConfig', () => {
+  it('defaults to the embedded database, port 8080 and the app build defaults', () => {
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      database: join(serviceDir, 'data/veloka.sqlite'),
+      dev: false,
+      appKey: 'veloka-dev-app-key',
+      salt: 'velok',
+      appDist: join(repoDir, 'app/dist'),
+      imagesDir: join(serviceDir, 'public/images'),
+      newestVersion: null,
+    })
+  })
+
+  it('reads every setting from the environment', () => {
+    const config = readConfig({
+      PORT: '9000',
+      VELOKA_DB: '/var/lib/veloka.sqlite',
+      VELOKA_DEV: '1',
+      VELOKA_APP_KEY: 'k',
+      VELOKA_SALT: 'abcde',
+      VELOKA_APP_DIST: '/srv/app',
+      VELOKA_NEWEST_VERSION: '2.2.0',
+    })
+    expect(config).toMatchObject({ port: 9000, database: '/var/lib/veloka.sqlite', dev: true, appKey: 'k', salt: 'abcde', appDist: '/srv/app', newestVersion: '2.2.0' })
+  })
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { VELOKA_SALT: 'Velok' },
+    { VELOKA_SALT: 'velo' },
+    { VELOKA_NEWEST_VERSION: 'latest' },
+  ])('refuses %j', (env) => {
+    expect(() => readConfig(env)).toThrow()
+  })
+})

@@ -1,0 +1,58 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The service package's own folder; default paths are anchored here so the working directory does not matter. */
+export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const repoDir = resolve(serviceDir, '..')
+
+export interface Config {
+  port: number
+  host: string
+  /** A SQLite file path, ":memory:", or (later) a postgres:// address. */
+  database: string
+  /** Development behaviour: the SMS outbox endpoint and cross-origin requests from the app's dev server. */
+  dev: boolean
+  /** The application key every API request carries in its `key` header. */
+  appKey: string
+  /** The five-letter salt the app appends before hashing passwords and user ids. */
+  salt: string
+  /** Where the built app lies; served at `/`. */
+  appDist: string
+  /** Where the service's pictures lie; served at `/public/images/`. */
+  imagesDir: string
+  /** When set, stands in for the newest stored app version (for demonstrating the update dialog). */
+  newestVersion: string | null
+}
+
+const saltPattern = /^[a-z]{5}$/
+
+function fromRoot(path: string, root: string): string {
+  return isAbsolute(path) ? path : resolve(root, path)
+}
+
+/** Reads the configuration from the environment; throws on a value that cannot work. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  const salt = env.VELOKA_SALT || 'velok'
+  if (!saltPattern.test(salt)) throw new Error('VELOKA_SALT must be five lowercase ASCII letters')
+  const database = env.VELOKA_DB || resolve(serviceDir, 'data/veloka.sqlite')
+  const newestVersion = env.VELOKA_NEWEST_VERSION || null
+  if (newestVersion !== null && !/^\d+(\.\d+){0,3}$/.test(newestVersion)) {
+    throw new Error('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
+  }
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    database:
+      database === ':memory:' || database.startsWith('postgres://') || database.startsWith('postgresql://')
+        ? database
+        : fromRoot(database, process.cwd()),
+    dev: env.VELOKA_DEV === '1',
+    appKey: env.VELOKA_APP_KEY || 'veloka-dev-app-key',
+    salt,
+    appDist: env.VELOKA_APP_DIST ? fromRoot(env.VELOKA_APP_DIST, process.cwd()) : resolve(repoDir, 'app/dist'),
+    imagesDir: resolve(serviceDir, 'public/images'),
+    newestVersion,
+  }
+}

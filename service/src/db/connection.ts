@@ -1,0 +1,34 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Database } from './schema.ts'
+import { migrateToLatest } from './migrations.ts'
+
+export type Db = Kysely<Database>
+
+/**
+ * Opens the database named by the address and brings its schema up to date. The embedded
+ * default is a SQLite file; every query goes through Kysely so that a PostgreSQL dialect can
+ * take its place without touching the domain code.
+ */
+export async function openDatabase(address: string): Promise<Db> {
+  if (/^postgres(ql)?:\/\//.test(address)) {
+    throw new Error('PostgreSQL addresses are not supported by this build yet; use a SQLite file path')
+  }
+  if (address !== ':memory:') mkdirSync(dirname(address), { recursive: true })
+  const sqlite = new BetterSqlite3(address)
+  // WAL lets the site pages read while a write is under way; the busy time-out makes a second
+  // process (the seed command next to a running server) wait instead of failing at once.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('foreign_keys = ON')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  await migrateToLatest(db as unknown as Kysely<unknown>)
+  return db
+}
+
+/** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}

@@ -1,0 +1,123 @@
+import { Migrator, sql } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
+
+/**
+ * The schema's history, oldest first. A released migration is never edited; a change of
+ * schema is a new entry at the end.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_accounts_and_sessions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('accounts')
+        // Uids are handed out from 10001 up: 10000 is the house account seeded below.
+        .addColumn('uid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('username', 'text', (c) => c.unique())
+        .addColumn('nickname', 'text')
+        .addColumn('avatar', 'text')
+        .addColumn('password_hash', 'text')
+        .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('coin_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('plus_start_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('plus_end_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('inviter_uid', 'integer')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('accounts_inviter').on('accounts').column('inviter_uid').execute()
+      await sql`insert into accounts (uid, nickname, create_time, update_time) values (10000, 'Veloka', 0, 0)`.execute(db)
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sessions_uid').on('sessions').column('uid').execute()
+
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('code_salt', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('expire_time', 'integer', (c) => c.notNull())
+        .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'id']).execute()
+
+      await db.schema
+        .createTable('ledger_entries')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('kind', 'integer', (c) => c.notNull())
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('after_fen', 'integer', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_entries_uid').on('ledger_entries').columns(['uid', 'id']).execute()
+    },
+  },
+  '0002_catalogue_and_site': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('settings')
+        .addColumn('type', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('member_cards')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('style', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('qrc', 'text')
+        .addColumn('discount', 'text', (c) => c.notNull())
+        .addColumn('merch', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('member_cards_position').on('member_cards').column('position').execute()
+      await db.schema
+        .createTable('app_versions')
+        .addColumn('version_name', 'text', (c) => c.primaryKey())
+        .addColumn('ios_url', 'text', (c) => c.notNull())
+        .addColumn('android_url', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('articles')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('orders_uid').on('orders').columns(['uid', 'kind', 'id']).execute()
+    },
+  },
+}
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,133 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/**
+ * Row types of every table. Money is integer fen; times are Unix seconds; lists and records
+ * that the service only hands on are kept as JSON text.
+ */
+export interface Database {
+  accounts: AccountTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  ledger_entries: LedgerEntryTable
+  settings: SettingTable
+  member_cards: MemberCardTable
+  app_versions: AppVersionTable
+  articles: ArticleTable
+  orders: OrderTable
+}
+
+export interface AccountTable {
+  uid: Generated<number>
+  /** The bound mobile number in its plain 11-digit form; null for the house account. */
+  mobile: string | null
+  username: string | null
+  nickname: string | null
+  avatar: string | null
+  /** scrypt of the app's password digest, with its parameters and salt; null: no password log-in. */
+  password_hash: string | null
+  balance_fen: Generated<number>
+  coin_fen: Generated<number>
+  plus_start_time: Generated<number>
+  plus_end_time: Generated<number>
+  inviter_uid: number | null
+  create_time: number
+  update_time: number
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  uid: number
+  create_time: number
+}
+
+export type SmsCodeState = 'issued' | 'checked' | 'spent'
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  code_hash: string
+  code_salt: string
+  create_time: number
+  expire_time: number
+  failed_tries: number
+  state: SmsCodeState
+}
+
+export type LedgerCurrency = 'balance' | 'coin'
+
+export interface LedgerEntryTable {
+  id: Generated<number>
+  uid: number
+  /** The account log kind (`logKind`). */
+  kind: number
+  currency: LedgerCurrency
+  /** Signed: a credit is positive, a debit negative. */
+  amount_fen: number
+  /** The account's figure in this currency after the movement. */
+  after_fen: number
+  /** The log record's `data` member as JSON. */
+  data: string
+  create_time: number
+}
+
+export interface SettingTable {
+  type: string
+  /** The setting's list as JSON; links to the service itself hold the address placeholder. */
+  value: string
+  update_time: number
+}
+
+export interface MemberCardTable {
+  id: string
+  position: number
+  style: number
+  title: string
+  logo: string
+  qrc: string | null
+  /** JSON list of `{content}`. */
+  discount: string
+  /** JSON list of `{storeName, address, phone}`. */
+  merch: string
+}
+
+export interface AppVersionTable {
+  version_name: string
+  ios_url: string
+  android_url: string
+  create_time: number
+}
+
+export interface ArticleTable {
+  id: number
+  title: string
+  summary: string
+  /** Paragraphs separated by blank lines; plain text, escaped when shown. */
+  body: string
+  create_time: number
+}
+
+/** Subsidy purchase orders ("cashBack") and exchange-store orders ("store"). */
+export type OrderKind = 'cashBack' | 'store'
+
+export interface OrderTable {
+  id: Generated<number>
+  uid: number
+  kind: OrderKind
+  /** -1 closed, 0 waiting, 1 confirmed or paid, 2 used. */
+  status: number
+  /** What was ordered (`CashBackOrderData` or `StoreOrderData`) as JSON. */
+  data: string
+  create_time: number
+  update_time: number
+}
+
+export type AccountRow = Selectable<AccountTable>
+export type NewAccount = Insertable<AccountTable>
+export type AccountUpdate = Updateable<AccountTable>
+export type SmsCodeRow = Selectable<SmsCodeTable>
+export type LedgerEntryRow = Selectable<LedgerEntryTable>
+export type MemberCardRow = Selectable<MemberCardTable>
+export type AppVersionRow = Selectable<AppVersionTable>
+export type ArticleRow = Selectable<ArticleTable>
+export type OrderRow = Selectable<OrderTable>

@@ -1,0 +1,32 @@
+import type { Db } from '../../db/connection.ts'
+import type { AccountRow, AccountUpdate, NewAccount } from '../../db/schema.ts'
+
+export function findAccountByUid(db: Db, uid: number): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst()
+}
+
+export function findAccountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export function findAccountByUsername(db: Db, username: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export async function insertAccount(db: Db, account: NewAccount): Promise<AccountRow> {
+  return db.insertInto('accounts').values(account).returningAll().executeTakeFirstOrThrow()
+}
+
+export async function updateAccount(db: Db, uid: number, changes: AccountUpdate): Promise<AccountRow> {
+  return db.updateTable('accounts').set(changes).where('uid', '=', uid).returningAll().executeTakeFirstOrThrow()
+}
+
+export function listInvitees(db: Db, inviterUid: number): Promise<{ uid: number; create_time: number }[]> {
+  return db
+    .selectFrom('accounts')
+    .select(['uid', 'create_time'])
+    .where('inviter_uid', '=', inviterUid)
+    .orderBy('create_time', 'desc')
+    .orderBy('uid', 'desc')
+    .execute()
+}

@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger } from 'fastify'
+
+/** Delivers an SMS code to a mobile number. A real gateway plugs in here. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void>
+}
+
+/** A sender that remembers the last code of each number. */
+export interface SmsOutbox extends SmsSender {
+  latest(mobile: string): string | undefined
+}
+
+export const hasOutbox = (sender: SmsSender): sender is SmsOutbox =>
+  typeof (sender as Partial<SmsOutbox>).latest === 'function'
+
+/**
+ * The development sender: no SMS leaves the machine. The code goes to the service log (the
+ * only place a code is ever logged) and to an outbox that the development endpoint reads.
+ */
+export class LoggingSmsSender implements SmsOutbox {
+  private readonly outbox = new Map<string, string>()
+  private readonly log: FastifyBaseLogger
+
+  constructor(log: FastifyBaseLogger) {
+    this.log = log
+  }
+
+  async send(mobile: string, code: string): Promise<void> {
+    this.outbox.set(mobile, code)
+    this.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)
+  }
+
+  latest(mobile: string): string | undefined {
+    return this.outbox.get(mobile)
+  }
+}

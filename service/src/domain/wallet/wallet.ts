@@ -1,0 +1,39 @@
+import type { Db } from '../../db/connection.ts'
+import { inTransaction } from '../../db/connection.ts'
+import type { LedgerCurrency } from '../../db/schema.ts'
+import { refuse } from '../errors.ts'
+import { insertLedgerEntry, moveFigure } from './repository.ts'
+
+export interface Movement {
+  uid: number
+  /** The account log kind the movement shows as. */
+  kind: number
+  currency: LedgerCurrency
+  /** Positive for a credit, negative for a debit. */
+  amountFen: number
+  /** The log record's `data`, as the account log shows it. */
+  data: Record<string, unknown>
+  now: number
+}
+
+/**
+ * Every change of a balance or coin figure goes through here: one ledger row and one update of
+ * the figure, in one transaction. A debit may not take the figure below zero; it is refused
+ * with `balanceTooLow` and changes nothing. Answers the figure after the movement, in fen.
+ */
+export function applyMovement(db: Db, movement: Movement): Promise<number> {
+  if (!Number.isSafeInteger(movement.amountFen) || movement.amountFen === 0) {
+    throw new Error(`A movement needs a whole, non-zero number of fen, not ${movement.amountFen}`)
+  }
+  return inTransaction(db, async (trx) => {
+    const floor = movement.amountFen < 0 ? 0 : null
+    const after = await moveFigure(trx, movement.uid, movement.currency, movement.amountFen, floor, movement.now)
+    if (after === null) {
+      return movement.amountFen < 0
+        ? refuse('balanceTooLow', '余额不足')
+        : refuse('notFound', `账户 ${movement.uid} 不存在`)
+    }
+    await insertLedgerEntry(trx, { ...movement, afterFen: after })
+    return after
+  })
+}

@@ -1,0 +1,40 @@
+import { settingTypes } from '@veloka/contract'
+import type { FastifyInstance } from 'fastify'
+import { listMemberCards } from '../domain/cards/cards.ts'
+import { refuse } from '../domain/errors.ts'
+import { readSetting } from '../domain/settings/settings.ts'
+import { newerVersion } from '../domain/versions/versions.ts'
+import { ok } from './answer.ts'
+import type { ServiceContext } from './context.ts'
+import { defineApi } from './context.ts'
+import { oneOf, optional, readFields, text, userId, whole } from './fields.ts'
+
+const publicSettings: readonly string[] = settingTypes
+
+export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db } = context
+
+  defineApi(app, context, 'getSettingOne', async ({ fields, serviceAddress }) => {
+    const { type } = readFields(fields, { type: text({ min: 1, max: 64 }) })
+    // Only the settings the app reads are public; others may hold the service's own configuration.
+    if (!publicSettings.includes(type)) refuse('notFound', `没有名为 ${type} 的设置`)
+    return ok({ data: { type, data: await readSetting(db, type, serviceAddress) } })
+  })
+
+  defineApi(app, context, 'getCardList', async ({ fields }) => {
+    const input = readFields(fields, {
+      page: optional(whole({ min: 1, max: 100000 }), 1),
+      pageSize: optional(whole({ min: 1, max: 100 }), 40),
+      uid: optional(userId, 0),
+    })
+    return ok({ data: await listMemberCards(db, input.page, input.pageSize) })
+  })
+
+  defineApi(app, context, 'checkAppVersionUpdate', async ({ fields, serviceAddress }) => {
+    const input = readFields(fields, {
+      type: oneOf(['appVersion']),
+      code: text({ min: 1, max: 32, pattern: /^\d{1,6}(\.\d{1,6}){0,3}$/, patternMessage: '应为版本号，如 2.1.9' }),
+    })
+    return ok({ data: await newerVersion(db, input.code, context.config.newestVersion, serviceAddress) })
+  })
+}

@@ -1,0 +1,97 @@
+import { code } from '@veloka/contract'
+import Fastify from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Config } from './config.ts'
+import type { Db } from './db/connection.ts'
+import { openDatabase } from './db/connection.ts'
+import type { Clock } from './domain/clock.ts'
+import { systemClock } from './domain/clock.ts'
+import type { SmsSender } from './domain/sms/sender.ts'
+import { hasOutbox, LoggingSmsSender } from './domain/sms/sender.ts'
+import { loggerOptions } from './logging.ts'
+import { accountRoutes } from './routes/accounts.ts'
+import { failure, failureFor, unknownPathAnswer } from './routes/answer.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { codeRoutes } from './routes/codes.ts'
+import type { ServiceContext } from './routes/context.ts'
+import { devRoutes } from './routes/dev.ts'
+import { fileRoutes, sendAppFile } from './routes/files.ts'
+import { seedIfEmpty } from './seed/seed.ts'
+import { siteRoutes } from './site/routes.ts'
+
+export interface BuildOptions {
+  /** An open database; by default the one the configuration names is opened (and seeded when empty). */
+  db?: Db
+  clock?: Clock
+  sms?: SmsSender
+  /** false: no log at all (tests); otherwise the level, optionally to a stream of its own. */
+  log?: false | { level: string; stream?: { write(line: string): void } }
+}
+
+export interface Service {
+  app: FastifyInstance
+  context: ServiceContext
+}
+
+/** Wires the service: database, rules, routes, the app's files and the one error handler. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Service> {
+  const db = options.db ?? (await openDatabase(config.database))
+  const clock = options.clock ?? systemClock
+  const log = options.log === undefined ? { level: 'info' } : options.log
+  const app = Fastify({
+    logger: log === false ? false : loggerOptions(log.level, log.stream),
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(200).send(failureFor(error).answer)
+    },
+  })
+  if (!options.db) app.addHook('onClose', () => db.destroy())
+  const sms = options.sms ?? new LoggingSmsSender(app.log)
+  const context: ServiceContext = { db, config, clock, sms }
+  if (!options.db) await seedIfEmpty(db, config, clock)
+
+  if (config.dev) {
+    // The app's development server runs on another origin; it sends the `token` and `key`
+    // headers, so its requests need a preflight.
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin
+      if (!origin) return
+      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'token, key, content-type')
+          .header('access-control-max-age', '600')
+          .send()
+      }
+    })
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    if (request.headers.key !== config.appKey) {
+      return reply.code(200).send(failure(code.appKeyRefused, '应用密钥不正确'))
+    }
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const { answer, internal } = failureFor(error)
+    if (internal) request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(answer)
+  })
+
+  accountRoutes(app, context)
+  codeRoutes(app, context)
+  catalogueRoutes(app, context)
+  siteRoutes(app, context)
+  if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
+
+  fileRoutes(app, config)
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const served = request.method === 'GET' || request.method === 'HEAD' ? await sendAppFile(request, reply, config) : null
+    return served ?? reply.code(404).send(unknownPathAnswer(request))
+  })
+
+  return { app, context }
+}

@@ -1,0 +1,132 @@
+import type { CashBackOrderData, StoreOrderData } from '@veloka/contract'
+import type { Article } from '../domain/articles/articles.ts'
+import type { Order } from '../domain/orders/orders.ts'
+import { html } from './html.ts'
+import { page } from './layout.ts'
+
+const dateTime = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+})
+
+const when = (unixSeconds: number): string => dateTime.format(new Date(unixSeconds * 1000))
+
+const yuan = (value: number | undefined): string => `${Math.round((value ?? 0) * 100) / 100}元`
+
+export function homePage(articles: Article[]): string {
+  return page(
+    'Veloka 购物卡',
+    html`<section>
+  <h2>一张卡，三大平台的优惠都在这里</h2>
+  <p>在淘宝、天猫、京东、拼多多购物前，先在 Veloka 里找券、领补贴。下单后补贴自动记入账户余额，余额可以兑换商户好券，也可以提现。</p>
+</section>
+<section>
+  <h2>三步开始省钱</h2>
+  <ol>
+    <li>搜索或复制商品标题，Veloka 帮你找到优惠券和补贴；</li>
+    <li>点击“特权下单”，跳转到购物 App 完成购买；</li>
+    <li>订单审核通过后，补贴自动到账。</li>
+  </ol>
+  <p><a href="/site/course">查看完整教程 &gt;</a></p>
+</section>
+<section>
+  <h2>帮助文章</h2>
+  <ul>${articles.map((article) => html`<li><a href="/site/article/${article.id}">${article.title}</a></li>`)}</ul>
+</section>`,
+    '大品牌优惠特权集中',
+  )
+}
+
+export function articlePage(article: Article): string {
+  const paragraphs = article.body.split(/\n\s*\n/).filter((paragraph) => paragraph.trim() !== '')
+  return page(
+    article.title,
+    html`<section>
+  <p class="muted">${when(article.create_time)}</p>
+  ${paragraphs.map((paragraph) => html`<p>${paragraph.trim()}</p>`)}
+</section>
+<p><a href="/site/home">&lt; 返回首页</a></p>`,
+  )
+}
+
+export function coursePage(): string {
+  return page(
+    '帮助教程',
+    html`<section>
+  <h2>1. 登录</h2>
+  <p>用手机号和短信验证码登录；第一次登录即完成注册，账户里会收到18元新人余额。注册时填写邀请人的 UID，邀请人也会获得18元奖励。</p>
+</section>
+<section>
+  <h2>2. 找到优惠</h2>
+  <p>在“购物”页搜索商品，或者在淘宝、京东、拼多多里复制商品标题后回到 Veloka，App 会自动帮你搜索。商品页会显示券后价和可得补贴。</p>
+</section>
+<section>
+  <h2>3. 下单领补贴</h2>
+  <p>点击“特权下单”，用余额兑换优惠券并跳转到购物 App 购买。订单先显示为“待审核”，确认收货后变为“已补贴”，补贴记入余额。</p>
+</section>
+<section>
+  <h2>4. 用好余额</h2>
+  <p>余额可以在“兑换”页兑换商户好券，也可以在“我的”页提现。每日签到还能获得幸运大转盘的抽奖机会。</p>
+  <p><a href="/site/article/104">如何获得更多购物余额 &gt;</a></p>
+</section>`,
+    '三分钟学会用 Veloka 省钱',
+  )
+}
+
+export function downloadPage(): string {
+  return page(
+    '下载 Veloka',
+    html`<section>
+  <h2>在手机浏览器中使用</h2>
+  <p>Veloka 的网页版与 App 功能相同。在手机浏览器中打开本站首页，选择“添加到主屏幕”，即可像 App 一样使用最新版本。</p>
+  <p><a href="/">打开 Veloka</a></p>
+</section>`,
+  )
+}
+
+const storeStates: Record<number, string> = { [-1]: '已关闭', 0: '待支付', 1: '已支付', 2: '已使用' }
+const cashBackStates: Record<number, string> = { [-1]: '已关闭', 0: '待审核', 1: '已补贴' }
+const platforms: Record<number, string> = { 1: '淘宝', 2: '京东', 3: '拼多多' }
+
+function storeOrderRows(data: StoreOrderData, status: number) {
+  const price = (data.price?.cash ?? 0) + (data.price?.balance ?? 0)
+  return html`<tr><th>兑换券</th><td>${data.goods?.title ?? ''}</td></tr>
+<tr><th>商户</th><td>${data.goods?.stores?.title ?? ''}</td></tr>
+<tr><th>使用地址</th><td>${data.goods?.data?.address ?? data.goods?.stores?.address ?? ''}</td></tr>
+<tr><th>价格</th><td>${yuan(price)}（现金 ${yuan(data.price?.cash)} + 余额 ${yuan(data.price?.balance)}）</td></tr>
+${data.goods?.data?.playTime ? html`<tr><th>有效期</th><td>${data.goods.data.playTime}</td></tr>` : ''}
+${data.buyCode && status >= 1 ? html`<tr><th>核销暗号</th><td class="code">${data.buyCode}</td></tr>` : ''}`
+}
+
+function cashBackOrderRows(data: CashBackOrderData) {
+  return html`<tr><th>平台</th><td>${platforms[data.type ?? 0] ?? ''}</td></tr>
+<tr><th>店铺</th><td>${data.shopTitle ?? ''}</td></tr>
+<tr><th>商品</th><td>${data.title ?? ''}</td></tr>
+<tr><th>用卡前</th><td>${yuan(data.price)}</td></tr>
+<tr><th>优惠券</th><td>${yuan(data.couponPrice)}</td></tr>
+<tr><th>补贴</th><td>${yuan(data.cashBackPrice)}</td></tr>`
+}
+
+export function orderPage(order: Order): string {
+  const state = (order.kind === 'store' ? storeStates : cashBackStates)[order.status] ?? ''
+  const rows = order.kind === 'store' ? storeOrderRows(order.data, order.status) : cashBackOrderRows(order.data)
+  return page(
+    '订单详情',
+    html`<section>
+  <h2>订单 ${order.id} <span class="state">${state}</span></h2>
+  <table>
+    ${rows}
+    <tr><th>下单时间</th><td>${when(order.createTime)}</td></tr>
+  </table>
+  ${order.kind === 'store' && order.status === 0 ? html`<p class="muted">该订单尚未支付。</p>` : ''}
+</section>`,
+  )
+}
+
+export function notFoundPage(message: string): string {
+  return page('没有找到', html`<section><p>${message}</p><p><a href="/site/home">返回首页</a></p></section>`)
+}

@@ -1,0 +1,166 @@
+import { code, endpoints, settingTypes } from '@veloka/contract'
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AnsweredEndpoint, TestService } from './support.ts'
+import { answeredEndpoints, startService, toQuery } from './support.ts'
+
+/**
+ * Random and hostile requests to every endpoint: whatever arrives, the answer is a well-formed
+ * envelope with HTTP 200 and no account, balance or session changes.
+ */
+
+let service: TestService
+let demoToken: string
+let before: Awaited<ReturnType<TestService['snapshot']>>
+
+beforeAll(async () => {
+  service = await startService()
+  demoToken = await service.logIn()
+  before = await service.snapshot()
+})
+afterAll(() => service.close())
+
+const hostileTexts = fc.constantFrom(
+  "' OR 1=1 --",
+  "'; DROP TABLE accounts; --",
+  '1; UPDATE accounts SET balance_fen = 999999',
+  '../../../../etc/passwd',
+  '..\\..\\windows\\win.ini',
+  '/public/images/../../package.json',
+  '%00',
+  '\u0000',
+  '\ud800',
+  '<script>alert(1)</script>',
+  '${7*7}{{7*7}}',
+  '__proto__',
+  'constructor',
+  '13800138000',
+  ' 13800138000 ',
+  '13800138001',
+  '10000',
+  '10001',
+  '-1',
+  '1e308',
+  'NaN',
+  'getBalance',
+  'nickname',
+  'resetPasswprd',
+  'updateMobileViaVerfiy',
+  'verfiyPhoneCode',
+  'verfiyPhoneCodeAndLogin',
+  'verfiyPhoneCodeAndRegister',
+  'getPhoneCode',
+  'privilege',
+  'luckyWheel',
+  'appVersion',
+  'wechat',
+  '2.1.8',
+  'a'.repeat(32),
+  '000000',
+  '',
+  '💥'.repeat(30),
+)
+
+const hugeText = fc.integer({ min: 1_000, max: 300_000 }).map((length) => 'x'.repeat(length))
+
+const anyValue = fc.oneof(
+  { weight: 4, arbitrary: hostileTexts },
+  { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+  { weight: 1, arbitrary: hugeText },
+  { weight: 1, arbitrary: fc.oneof(fc.integer(), fc.double(), fc.boolean(), fc.constant(null)) },
+  { weight: 1, arbitrary: fc.array(hostileTexts, { maxLength: 3 }) },
+  { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 8 }), hostileTexts, { maxKeys: 3 }) },
+  { weight: 1, arbitrary: fc.anything({ maxDepth: 2 }) },
+)
+
+/** The same, without texts that would be a valid nickname (saving one is a legitimate change). */
+const notANickname = anyValue.filter((value) => !(typeof value === 'string' && /^[^\s\p{Cc}]{1,20}$/u.test(value)))
+
+/** The `type` values each endpoint dispatches on: requests that get past the first check reach deeper. */
+const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
+  userUpdateUserInfo: ['resetPasswprd', 'nickname', 'updateMobileViaVerfiy'],
+  getUserInfo: ['getBalance'],
+  getVerfiyCode: ['getPhoneCode'],
+  postVerfiyCode: ['verfiyPhoneCode', 'verfiyPhoneCodeAndLogin', 'verfiyPhoneCodeAndRegister'],
+  userLoginViaOpenpPlatform: ['wechat'],
+  getSettingOne: settingTypes,
+  checkAppVersionUpdate: ['appVersion'],
+}
+
+/** Values of the right shape for a field, so that the hostile values meet the later checks too. */
+function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  switch (field) {
+    case 'type':
+      return fc.constantFrom(...(typesOf[endpoint] ?? ['x']))
+    case 'mobile':
+    case 'accountInfo':
+    case 'username':
+      return fc.constantFrom('13800138000', '13800138001', '13912345678', ' 13800138000', 10001)
+    case 'password':
+      return fc.stringMatching(/^[0-9a-f]{32}$/)
+    case 'verfiyCode':
+      return fc.oneof(fc.integer({ min: 100000, max: 999999 }), fc.integer({ min: 100000, max: 999999 }).map(String))
+    case 'uid':
+    case 'inviterUid':
+    case 'page':
+    case 'pageSize':
+      return fc.oneof(fc.constantFrom(0, 1, 10000, 10001, 10002, 100), fc.nat(200).map(String))
+    case 'code':
+      return fc.constantFrom('2.1.8', '2.1.9', '1.0')
+    case 'data':
+      return fc.record({ openid: fc.string(), unionid: fc.string(), nickName: fc.string() })
+    default:
+      return otherwise
+  }
+}
+
+function requestFields(endpoint: AnsweredEndpoint, valueFor: (name: string) => fc.Arbitrary<unknown>) {
+  const names = answeredEndpoints[endpoint]
+  const known = fc.record(
+    Object.fromEntries(names.map((name) => [name, fc.oneof(plausible(endpoint, name, valueFor(name)), valueFor(name))])),
+    { requiredKeys: [] },
+  )
+  const extra = fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'token', 'uid', 'x'), anyValue, { maxKeys: 2 })
+  return fc.tuple(known, extra).map(([fields, more]) => ({ ...more, ...fields }))
+}
+
+const tokens = fc.constantFrom(undefined, 'garbage', 'A'.repeat(43), "' OR 1=1 --", 'x'.repeat(5000))
+
+async function send(name: AnsweredEndpoint, body: unknown, token: string | undefined) {
+  const { path, method } = endpoints[name]
+  const headers = { key: service.config.appKey, ...(token ? { token } : {}) }
+  if (method === 'GET') {
+    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : { body }
+    return service.app.inject({ method, url: `${path}?${toQuery(fields)}`, headers })
+  }
+  return service.app.inject({ method: 'POST', url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) ?? 'undefined' })
+}
+
+async function expectHarmless(response: Awaited<ReturnType<typeof send>>): Promise<void> {
+  expect(response.statusCode).toBe(200)
+  const answer = response.json() as { code: unknown; msg: unknown }
+  expect(typeof answer.code).toBe('number')
+  expect(typeof answer.msg).toBe('string')
+  expect(answer.code).not.toBe(code.serviceFault)
+  expect(await service.snapshot()).toEqual(before)
+}
+
+const names = Object.keys(answeredEndpoints) as AnsweredEndpoint[]
+
+describe.each(names)('%s under fuzzing', (name) => {
+  it('answers strangers harmlessly, whatever the fields', async () => {
+    const body = fc.oneof({ weight: 5, arbitrary: requestFields(name, () => anyValue) }, { weight: 1, arbitrary: fc.anything({ maxDepth: 2 }) })
+    await fc.assert(
+      fc.asyncProperty(body, tokens, async (sent, token) => expectHarmless(await send(name, sent, token))),
+      { numRuns: 150 },
+    )
+  })
+
+  it('answers the logged-in shopper harmlessly when the values are not a valid change', async () => {
+    const body = requestFields(name, (field) => (field === 'value' ? notANickname : anyValue))
+    await fc.assert(
+      fc.asyncProperty(body, async (sent) => expectHarmless(await send(name, sent, demoToken))),
+      { numRuns: 150 },
+    )
+  })
+})

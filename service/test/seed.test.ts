@@ -1,0 +1,79 @@
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readConfig } from '../src/config.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { memberCards, blSwiper, buyButtons, goodsSwiper, luckyWheel, privileges } from '../src/seed/data.ts'
+import { picturePaths } from '../src/seed/pictures/draw.ts'
+import { seed } from '../src/seed/seed.ts'
+import { buildServer } from '../src/server.ts'
+import { ManualClock, demo, digestOf } from './support.ts'
+
+const config = readConfig({})
+
+/** Every picture the app or the seeded data names. */
+const namedPictures = [
+  'app/appStartImg.jpg',
+  'bg/bg.jpg',
+  'logo/toutu.png',
+  'logo/logo.png',
+  'icon/tao.png',
+  'icon/jd.png',
+  'icon/pdd.png',
+  'ad/goodsListAd01.jpg',
+  'cardBg/1.jpg',
+  'cardBg/2.jpg',
+  'cardBg/3.jpg',
+  'cardBg/4.jpg',
+  'avatar/avatar-default.png',
+  'app/luckywheel/congratulation.png',
+  'app/luckywheel/sorry.png',
+  'app/luckywheel/wheel.png',
+  'app/luckywheel/title.png',
+  'app/luckywheel/bg.jpg',
+]
+
+const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards])
+  .match(/\/public\/images\/[^"]+/g)!
+  .map((path) => path.replace('/public/images/', ''))
+
+describe('pictures', () => {
+  it.each([...new Set([...namedPictures, ...seededPictures])])('%s is drawn and committed', (path) => {
+    expect(picturePaths).toContain(path)
+    expect(existsSync(join(config.imagesDir, path))).toBe(true)
+  })
+})
+
+describe('seeding', () => {
+  it('fills an empty database file on first start, and the demo account logs in with its documented password', async () => {
+    const database = join(mkdtempSync(join(tmpdir(), 'veloka-seed-')), 'data', 'veloka.sqlite')
+    const { app } = await buildServer({ ...config, database }, { log: false })
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { key: config.appKey },
+      payload: { username: demo.mobile, password: digestOf(demo.password) },
+    })
+    expect(answer.json()).toMatchObject({ code: 10000, user: { uid: 10001, money: { balance: 136, coin: 6.5 } } })
+    await app.close()
+    expect(existsSync(database)).toBe(true)
+  })
+
+  it('refills a seeded database without doubling anything', async () => {
+    const db = await openDatabase(':memory:')
+    const clock = new ManualClock()
+    await seed(db, config, clock.read)
+    const count = async () => ({
+      accounts: (await db.selectFrom('accounts').select('uid').execute()).length,
+      ledger: (await db.selectFrom('ledger_entries').select('id').execute()).length,
+      cards: (await db.selectFrom('member_cards').select('id').execute()).length,
+      settings: (await db.selectFrom('settings').select('type').execute()).length,
+    })
+    const first = await count()
+    await seed(db, config, clock.read)
+    expect(await count()).toEqual(first)
+    expect(first).toEqual({ accounts: 3, ledger: 5, cards: 60, settings: 5 })
+    await db.destroy()
+  })
+})
