@@ -16,11 +16,12 @@ export * from './format.ts'
 export * from './decimal.ts'
 export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type GoodsField } from './goods.ts'
 export { filterLifeItem } from './life.ts'
-export { TransportFailure, isTransportFailure, type Answer, type KorviReq, type RequestDescription } from './request.ts'
+export { TransportFailure, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type RequestDescription } from './request.ts'
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
 export { isOpenableLink } from '../../shell/links.ts'
 export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
-export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations, type PagingState } from './operations.ts'
+export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
+export * from './paging.ts'
 
 /** The page size of most lists; a shorter page ends the list. */
 export const pageSize = 15

@@ -7,7 +7,7 @@ import type { GoApp } from './handoff.ts'
 import type { Answer, KorviReq } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 
-export type PagingState = 'more' | 'loading' | 'noMore'
+import type { PagingState } from './paging.ts'
 
 /** The checks any screen can run again; the root component installs them at launch. */
 export interface AppOperations {

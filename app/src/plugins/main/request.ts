@@ -73,3 +73,18 @@ function readBody<T, Extra extends object>(text: string): Answer<T, Extra> {
   }
   return { text } as Answer<T, Extra>
 }
+
+/**
+ * Runs a chain of requests. When one of them gets no answer at all, `settle` puts the screen
+ * back in a usable state (closes its indicator, frees its button) and the chain ends quietly:
+ * a screen never stays blocked by a service that does not answer.
+ */
+export async function withoutDeadEnd<T>(chain: () => Promise<T>, settle: () => void): Promise<T | undefined> {
+  try {
+    return await chain()
+  } catch (error) {
+    if (!isTransportFailure(error)) throw error
+    settle()
+    return undefined
+  }
+}
