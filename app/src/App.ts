@@ -1,7 +1,7 @@
 import { reportFailure } from './shell/guard.ts'
 import { appIdentity } from './config/screens.ts'
 import type { AppContext } from './plugins/main/screen.ts'
-import { PHONE_LOGIN } from './plugins/main/account.ts'
+import { PHONE_LOGIN } from './plugins/main/routes.ts'
 
 /**
  * The root component: it runs once when the app starts, installs the app-wide checks on the

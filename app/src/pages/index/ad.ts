@@ -1,4 +1,4 @@
-import { PHONE_LOGIN } from '../../plugins/main/account.ts'
+import { PHONE_LOGIN } from '../../plugins/main/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 export const HOME_TAB = '/pages/index/index'

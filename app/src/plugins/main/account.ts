@@ -1,6 +1,8 @@
 import { plainMobile } from '@veloka/contract'
 import type { Query } from '../../shell/types.ts'
 
+export * from './routes.ts'
+
 /** What the account screens tell a shopper whose number breaks the rule. */
 export const MOBILE_FORMAT_ERROR = '手机号格式错误'
 export const PASSWORD_LENGTH_ERROR = '密码不能低于8位或高于18位'
@@ -45,18 +47,3 @@ export function queryNumber<T>(query: Query | undefined, key: string, initial: T
   const number = Number(value)
   return Number.isFinite(number) ? number : 0
 }
-
-/** Where the account screens send the shopper. */
-export const PHONE_LOGIN = '/pages/user/login/phone'
-export const PASSWORD_LOGIN = '/pages/user/login/password'
-export const FORGOT_PASSWORD = '/pages/user/forgotPassword'
-export const CODE_SCREEN = '/pages/user/verfiyCode'
-export const REGISTER = '/pages/user/register'
-export const RESET_PASSWORD = '/pages/user/resetPassword'
-export const PROFILE = '/pages/user/profile/index'
-export const PROFILE_UPDATE = '/pages/user/profile/update'
-export const PARTNERS = '/pages/user/profile/point'
-export const ACCOUNT_LOG = '/pages/user/log'
-/** A log-in by phone, password, registration or reset lands on the deals feed. */
-export const DEALS_TAB = '/pages/news/index'
-export const USER_TAB = '/pages/user/user'
