@@ -1,8 +1,7 @@
 import { reportFailure } from './shell/guard.ts'
 import { appIdentity } from './config/screens.ts'
 import type { AppContext } from './plugins/main/screen.ts'
-
-export const PHONE_LOGIN = '/pages/user/login/phone'
+import { PHONE_LOGIN } from './plugins/main/routes.ts'
 
 /**
  * The root component: it runs once when the app starts, installs the app-wide checks on the

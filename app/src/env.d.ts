@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SALT?: string
   readonly VITE_INFO_SITE_URL?: string
   readonly VITE_INFO_PAGE_URL?: string
+  readonly VITE_COURSE_PAGE_URL?: string
   readonly VITE_TOKEN_HOSTS?: string
   readonly VITE_COURSE_VIDEO_URL?: string
   readonly VITE_TAOBAO_LANDING_HOST?: string

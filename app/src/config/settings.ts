@@ -14,6 +14,8 @@ export interface Settings {
   infoSiteURL: string
   /** The information site's page: the default address of the web page screen. */
   infoPageURL: string
+  /** The information site's course page, which the settings screen's help row opens. */
+  coursePageURL: string
   /** An address containing one of these belongs to the service's own pages and gets the token. */
   tokenHosts: string[]
   courseVideoURL: string
@@ -73,6 +75,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     key: present(env.VITE_SALT) ?? 'velok',
     infoSiteURL,
     infoPageURL: present(env.VITE_INFO_PAGE_URL) ?? `${infoSiteURL}/home`,
+    coursePageURL: present(env.VITE_COURSE_PAGE_URL) ?? `${infoSiteURL}/course`,
     tokenHosts,
     courseVideoURL: present(env.VITE_COURSE_VIDEO_URL) ?? `${apiURL}/public/videos/course.mp4`,
     taobaoLandingHost: present(env.VITE_TAOBAO_LANDING_HOST) ?? 'uland.taobao.com',

@@ -1,5 +1,5 @@
 import { refuse } from '../domain/errors.ts'
-import { plainMobile } from '../domain/mobile.ts'
+import { plainMobile } from '@veloka/contract'
 
 /**
  * Request field checks. GET fields arrive as query texts and POST fields as JSON, so a number

@@ -1,7 +1,7 @@
+import { PHONE_LOGIN } from '../../plugins/main/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 export const HOME_TAB = '/pages/index/index'
-export const PHONE_LOGIN = '/pages/user/login/phone'
 
 /**
  * The entry screen: a full-screen advertisement for three seconds with a skip control, then the

@@ -29,9 +29,12 @@ export class BrowserLauncher implements Launcher {
 
   openBrowser(url: string): void {
     if (!this.allowed(url)) return
-    const opened = window.open(url, '_blank', 'noopener,noreferrer')
+    // Asking for "noopener" makes window.open answer null even when the tab opened, which
+    // cannot be told from a blocked pop-up; the new tab is cut loose from the app instead.
+    const opened = window.open(url, '_blank')
+    if (opened) opened.opener = null
     // A blocked pop-up must not swallow the shopper's request: go there in this tab instead.
-    if (!opened) window.location.assign(url)
+    else window.location.assign(url)
   }
 
   openExternal(url: string): void {

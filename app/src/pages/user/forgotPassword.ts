@@ -1,0 +1,47 @@
+import { code } from '@veloka/contract'
+import { CODE_SCREEN } from '../../plugins/main/account.ts'
+import { AccountScreen } from '../../plugins/main/accountScreen.ts'
+import { flow } from './verfiyCode.ts'
+
+/**
+ * A forgotten password: a code to the number, then a new password for an account that has it,
+ * or a registration for a number without one.
+ */
+export default class ForgotPasswordScreen extends AccountScreen {
+  /** Starts empty: the field's placeholder says what to type. */
+  mobile = ''
+  logining = false
+
+  onShow(): void {
+    this.logining = false
+  }
+
+  protected release(): void {
+    this.logining = false
+  }
+
+  /** "下一步". */
+  async getVerfiyCodeEvent(): Promise<void> {
+    if (this.logining || !this.mobileAccepted(this.mobile)) return
+    const { main, mobile } = this
+    this.logining = true
+    main.ui.showLoading('登录中...')
+    await this.unblocked(async () => {
+      const known = await main.korviReq<unknown, { type?: unknown }>({ url: main.api.userVerfiyViaPhone, method: 'POST', data: { mobile } })
+      if (known.code !== code.success) return main.ui.hideLoading()
+      const sent = await main.korviReq({ url: main.api.getVerfiyCode, method: 'GET', data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+      if (sent.code !== code.success) {
+        main.ui.showMsg('获取验证码失败')
+        return main.ui.hideLoading()
+      }
+      const type = known.type === 1 ? flow.resetPassword : flow.register
+      this.shell.nav.open(`${CODE_SCREEN}?type=${type}&mobile=${mobile}`)
+      main.ui.hideLoading()
+    })
+  }
+
+  /** "账户密码登录". */
+  backEvent(): void {
+    this.shell.nav.back()
+  }
+}

@@ -1,0 +1,65 @@
+import type { OpenLoginRecord, UserRecord } from '@veloka/contract'
+import { code } from '@veloka/contract'
+import { CODE_SCREEN, DEALS_TAB, PASSWORD_LOGIN } from '../../../plugins/main/account.ts'
+import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
+
+/**
+ * The log-in entry: a mobile number, then an SMS code. The service says whether the number has
+ * an account, and that decides whether the code screen logs in or leads to registration.
+ */
+export default class PhoneLoginScreen extends AccountScreen {
+  mobile = ''
+  logining = false
+
+  /** A failed attempt leaves the button disabled until the screen is shown again. */
+  onShow(): void {
+    this.logining = false
+  }
+
+  protected release(): void {
+    this.logining = false
+  }
+
+  /** "下一步": is there an account for the number, then send the code to it. */
+  async getVerfiyCodeEvent(): Promise<void> {
+    if (this.logining || !this.mobileAccepted(this.mobile)) return
+    const { main } = this
+    const mobile = this.mobile
+    this.logining = true
+    main.ui.showLoading('登录中...')
+    await this.unblocked(async () => {
+      const known = await main.korviReq<unknown, { type?: unknown }>({ url: main.api.userVerfiyViaPhone, method: 'POST', data: { mobile } })
+      if (known.code !== code.success) return main.ui.hideLoading()
+      const sent = await main.korviReq({ url: main.api.getVerfiyCode, method: 'GET', data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+      if (sent.code !== code.success) {
+        main.ui.showMsg('获取验证码失败')
+        return main.ui.hideLoading()
+      }
+      this.store.setSendSMSTime(main.getDate().UTC)
+      // The flow type travels as the service gave it, and the number as typed.
+      this.shell.nav.open(`${CODE_SCREEN}?type=${String(known.type)}&mobile=${mobile}`)
+      main.ui.hideLoading()
+    })
+  }
+
+  passwordLoginEvent(): void {
+    this.shell.nav.open(PASSWORD_LOGIN)
+  }
+
+  /** The log-in through WeChat. No control offers it: the browser has no provider to ask. */
+  async wechatLoginEvent(): Promise<void> {
+    const { main } = this
+    const asked = main.getUserInfo('weixin')
+    main.ui.showLoading('登录中...')
+    const record: OpenLoginRecord | false = await asked.catch(() => false as const)
+    if (!record) {
+      main.ui.showMsg('检测到网络波动、登录失败')
+      return main.ui.hideLoading()
+    }
+    await this.unblocked(async () => {
+      const answer = await main.korviReq<UserRecord>({ url: main.api.userLoginViaOpenpPlatform, method: 'POST', data: { type: 'wechat', data: record } })
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      main.ui.hideLoading()
+    })
+  }
+}

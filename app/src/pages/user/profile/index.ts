@@ -1,0 +1,57 @@
+import type { PartnerRecord } from '@veloka/contract'
+import { code } from '@veloka/contract'
+import { ACCOUNT_LOG, PARTNERS, PHONE_LOGIN, PROFILE_UPDATE } from '../../../plugins/main/account.ts'
+import { recordsOf } from '../../../plugins/main/paging.ts'
+import { AppScreen } from '../../../plugins/main/screen.ts'
+
+export const DEFAULT_AVATAR = '/public/images/avatar/avatar-default.png'
+
+/** Where the profile's rows lead. */
+export type ProfileRow = 'nickname' | 'mobile' | 'coin' | 'partners'
+
+/**
+ * The logged-in shopper's record, with rows to change the nickname and the number and to see
+ * the coin log and the partners. The rows follow the store's user record as it changes.
+ */
+export default class ProfileScreen extends AppScreen {
+  qudaoUsers: PartnerRecord[] = []
+
+  async onLoad(): Promise<void> {
+    const { main } = this
+    const answer = await main.korviReq<PartnerRecord[]>({ url: main.api.getQudaoOfUserRegisterCount, method: 'GET' })
+    if (answer.code !== code.success) return
+    this.qudaoUsers = recordsOf<PartnerRecord>(answer.data)
+    this.store.setPoints(this.qudaoUsers)
+  }
+
+  get avatar(): string {
+    return this.main.filterImgUrl(this.store.userInfo.avatar || DEFAULT_AVATAR)
+  }
+
+  get userName(): string {
+    return this.main.filterUserName(this.store.userInfo)
+  }
+
+  get nickname(): string {
+    return this.store.userInfo.nickname || '暂未设定'
+  }
+
+  get phone(): string {
+    const bind = this.store.userInfo.bind
+    return bind ? String(bind.phone ?? '') : '暂未绑定'
+  }
+
+  get coin(): number {
+    return this.main.filterBalance(this.store.userInfo.money?.coin)
+  }
+
+  /** A guest is sent to the log-in instead. */
+  navigateEvent(row: ProfileRow): void {
+    const nav = this.shell.nav
+    if (!this.store.isLogin) return nav.open(PHONE_LOGIN)
+    if (row === 'nickname') nav.open(`${PROFILE_UPDATE}?type=nickname`)
+    else if (row === 'mobile') nav.open(`${PROFILE_UPDATE}?type=mobile`)
+    else if (row === 'coin') nav.open(`${ACCOUNT_LOG}?type=4`)
+    else nav.open(PARTNERS)
+  }
+}

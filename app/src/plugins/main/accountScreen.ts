@@ -1,0 +1,50 @@
+import type { UserRecord } from '@veloka/contract'
+import { isMobileNumber, MOBILE_FORMAT_ERROR, PASSWORD_LENGTH_ERROR, passwordDigest, passwordFits } from './account.ts'
+import { withoutDeadEnd } from './request.ts'
+import { AppScreen } from './screen.ts'
+
+/**
+ * What the log-in, registration and profile screens share: the input rules with their
+ * messages, the password digest, the log-in, and a chain of requests that never leaves the
+ * screen blocked when the service does not answer.
+ */
+export abstract class AccountScreen extends AppScreen {
+  /** Frees the screen's button: its busy flag is cleared. */
+  protected abstract release(): void
+
+  /** Runs a chain of requests; without any answer the indicator closes and the button works again. */
+  protected async unblocked(chain: () => Promise<void>): Promise<void> {
+    await withoutDeadEnd(chain, () => {
+      this.main.ui.hideLoading()
+      this.release()
+    })
+  }
+
+  /** The mobile number rule; a number that breaks it is refused with a message. */
+  protected mobileAccepted(text: unknown): boolean {
+    if (isMobileNumber(text)) return true
+    this.main.AppHelpers.msg(MOBILE_FORMAT_ERROR)
+    return false
+  }
+
+  /** The password rule; a password that breaks it is refused with a message. */
+  protected passwordAccepted(password: string): boolean {
+    if (passwordFits(password)) return true
+    this.main.AppHelpers.msg(PASSWORD_LENGTH_ERROR)
+    return false
+  }
+
+  protected digest(password: string): Promise<string> {
+    return passwordDigest(this.main.md5, this.main.key, password)
+  }
+
+  /**
+   * Logs the shopper in with what an accepting answer carried. An answer without a session
+   * token logs nobody in: the caller treats it as refused rather than store an empty session.
+   */
+  protected logIn(token: unknown, user: unknown): boolean {
+    if (typeof token !== 'string' || token === '' || !user || typeof user !== 'object') return false
+    this.store.login({ token, userInfo: user as UserRecord })
+    return true
+  }
+}

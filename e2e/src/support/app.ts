@@ -1,0 +1,56 @@
+import type { Locator, Page } from 'playwright-core'
+import type { RunningService } from './service.ts'
+
+/** What an end-to-end build exposes on `window.veloka`. */
+export interface VelokaHooks {
+  veloka: {
+    navigator: { open(url: string): void; state: { stack: { route: string }[] } }
+    store: { isLogin: boolean; token: string; userInfo: Record<string, unknown>; setWebView(params: { url?: string; title?: string }): void }
+  }
+}
+
+/** The routes on the stack, bottom first. */
+export function routesOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as VelokaHooks).veloka.navigator.state.stack.map((entry) => entry.route))
+}
+
+/** The session as the app holds it. */
+export function sessionOf(page: Page): Promise<{ isLogin: boolean; token: string; stored: string | null }> {
+  return page.evaluate(() => {
+    const { store } = (window as unknown as VelokaHooks).veloka
+    return { isLogin: store.isLogin, token: store.token, stored: localStorage.getItem('veloka:token') }
+  })
+}
+
+/** The screen of a route as drawn (only the one in front is visible). */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`section.screen[data-route="${route}"]:visible`)
+}
+
+/** The SMS code the service's development outbox holds for a number. */
+export async function smsCodeFor(service: RunningService, mobile: string): Promise<string> {
+  const answer = await service.api<{ code: number; data?: { code: string } }>('/dev/sms/latest', { data: { mobile } })
+  if (answer.code !== 10000 || !answer.data) throw new Error(`no SMS code for ${mobile}: ${JSON.stringify(answer)}`)
+  return answer.data.code
+}
+
+/**
+ * Records every screen the page draws, from its first frame on, into `window.drawnRoutes`:
+ * a screen that is up only for a moment (the advertisement before a relaunch) is still seen.
+ */
+export async function recordDrawnScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: string[] = []
+    Object.assign(window, { drawnRoutes: drawn })
+    new MutationObserver(() => {
+      for (const screen of Array.from(document.querySelectorAll('section.screen[data-route]'))) {
+        const route = screen.getAttribute('data-route')!
+        if (!drawn.includes(route)) drawn.push(route)
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+export function drawnRoutesOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { drawnRoutes: string[] }).drawnRoutes)
+}
