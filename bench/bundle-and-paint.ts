@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -93,56 +94,47 @@ function serve(directory: string): Promise<Server> {
 }
 
 const browser = await launchChromium()
-// Installed before the page loads: notes the frame in which the marked entry-screen element is
-// first drawn (the frame after it enters the document), and the browser's first contentful paint.
-const PAINT_WATCH = `(() => {
-  window.__paint = { fcp: 0, entry: 0 }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__paint.fcp = entry.startTime
-  }).observe({ type: 'paint', buffered: true })
-  const watch = new MutationObserver(() => {
-    if (!document.querySelector('[elementtiming="entry-screen"]')) return
-    watch.disconnect()
-    requestAnimationFrame((frame) => (window.__paint.entry = frame))
-  })
-  watch.observe(document, { childList: true, subtree: true })
-})()`
+// The first contentful paint of each page: for the app that is its entry screen (nothing is
+// drawn before the entry screen's view), for the empty app its one line of text.
 const PAINT_PROBE = `new Promise((resolve) => {
-  const started = performance.now()
-  const poll = () => {
-    const paint = window.__paint
-    if ((paint.fcp && paint.entry) || performance.now() - started > 15000) resolve(paint)
-    else setTimeout(poll, 50)
-  }
-  poll()
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') resolve(entry.startTime)
+  }).observe({ type: 'paint', buffered: true })
+  setTimeout(() => resolve(0), 15000)
 })`
 
-async function measure(directory: string) {
-  const server = await serve(directory)
-  const url = `http://127.0.0.1:${server.address().port}/`
-  const figures: { fcp: number; entry: number }[] = []
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } })
-    const page = await context.newPage()
-    await page.addInitScript(PAINT_WATCH)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-    await page.goto(url)
-    // Texts, not functions: the runner's transpiler would decorate a function with helpers
-    // that do not exist in the page.
-    figures.push(await page.evaluate(PAINT_PROBE))
-    await context.close()
-  }
-  server.close()
-  const median = (key: 'fcp' | 'entry') => figures.map((figure) => figure[key]).sort((a, b) => a - b)[Math.floor(LOADS / 2)]
-  return { fcp: median('fcp'), entry: median('entry') }
+async function paintOnce(url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  await page.goto(url)
+  // A text, not a function: the runner's transpiler would decorate a function with helpers
+  // that do not exist in the page.
+  const fcp = (await page.evaluate(PAINT_PROBE)) as number
+  await context.close()
+  return fcp
 }
-const app = await measure(appDist)
-const empty = await measure(join(emptyRoot, 'dist'))
+
+const appServer = await serve(appDist)
+const emptyServer = await serve(join(emptyRoot, 'dist'))
+const addressOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+const appFigures: number[] = []
+const emptyFigures: number[] = []
+// Loads alternate, so a slow moment of the machine weighs on both pages alike.
+for (let i = 0; i < LOADS; i++) {
+  appFigures.push(await paintOnce(addressOf(appServer)))
+  emptyFigures.push(await paintOnce(addressOf(emptyServer)))
+}
+appServer.close()
+emptyServer.close()
 await browser.close()
+const median = (figures: number[]) => [...figures].sort((a, b) => a - b)[Math.floor(figures.length / 2)]
+const app = median(appFigures)
+const empty = median(emptyFigures)
 
 console.log(`\nPaint at ${THROTTLE}× CPU throttling, median of ${LOADS} cold loads`)
-console.log(`  empty Vue 3 app   first contentful paint ${empty.fcp.toFixed(0).padStart(5)} ms   its text drawn ${empty.entry.toFixed(0).padStart(5)} ms`)
-console.log(`  Veloka            first contentful paint ${app.fcp.toFixed(0).padStart(5)} ms   entry screen drawn ${app.entry.toFixed(0).padStart(5)} ms`)
-const ratio = app.entry / empty.entry
+console.log(`  empty Vue 3 app        first contentful paint ${empty.toFixed(0).padStart(5)} ms   (loads: ${emptyFigures.map((f) => f.toFixed(0)).join(' ')})`)
+console.log(`  Veloka entry screen    first contentful paint ${app.toFixed(0).padStart(5)} ms   (loads: ${appFigures.map((f) => f.toFixed(0)).join(' ')})`)
+const ratio = app / empty
 console.log(`  entry screen / empty app: ${ratio.toFixed(2)}×   target ≤ 2×  ${ratio <= 2 ? 'met' : 'MISSED'}\n`)

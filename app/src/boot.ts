@@ -30,6 +30,9 @@ export interface Veloka extends AppContext {
    * are done; rejects when one of them got no answer (the app carries on with what it has).
    */
   start(): Promise<void>
+  /** The two halves of `start`, for a shell that draws the entry screen before the checks run. */
+  openEntryScreen(): void
+  launch(): Promise<void>
 }
 
 /**
@@ -70,5 +73,7 @@ export function bootVeloka(options: BootOptions): Veloka {
       navigator.relaunch(`/${appIdentity.entryScreen}`)
       return launch
     },
+    openEntryScreen: () => navigator.relaunch(`/${appIdentity.entryScreen}`),
+    launch: () => app.onLaunch(),
   }
 }

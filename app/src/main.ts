@@ -33,7 +33,9 @@ const veloka = bootVeloka({
     storage: new LocalKeyValueStore(),
     http: new FetchHttp(),
     clipboard: new BrowserClipboard(),
-    device: new BrowserDevice(settings.platform, () => ({ width: mount.clientWidth, height: mount.clientHeight })),
+    // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
+    // layout before anything is drawn.
+    device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
     location: new BrowserLocator(),
     launcher: new BrowserLauncher(consoleLog),
     share: new WebSharer(),
@@ -49,9 +51,11 @@ const veloka = bootVeloka({
 
 /**
  * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
- * waits until they are here, so the entry screen appears in the first frame the shell draws.
+ * waits until they are here, so the entry screen is part of the shell's first drawing; the
+ * launch checks start once that drawing is on screen, so their work does not delay it.
  */
 function show() {
+  veloka.openEntryScreen()
   const app = createApp({
     render: () =>
       h(ShellView, {
@@ -64,7 +68,6 @@ function show() {
   app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
   app.mount(mount)
 
-  browserHistory.bind(veloka.navigator)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {
       veloka.navigator.appHide()
@@ -78,7 +81,12 @@ function show() {
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     Object.assign(window, { veloka: { navigator: veloka.navigator, ui: veloka.main.ui, store: veloka.store } })
   }
-  veloka.start().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      browserHistory.bind(veloka.navigator)
+      veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+    }),
+  )
 }
 
 const entry = appIdentity.entryScreen

@@ -21,6 +21,8 @@ export class BrowserHistory {
     this.navigator = navigator
     history.replaceState({ veloka: 'base' }, '', location.href)
     history.pushState(TRAP, '', location.href)
+    const top = navigator.top()
+    if (top) this.stackChanged({ kind: 'reset', depth: navigator.state.stack.length, route: top.route })
     window.addEventListener('popstate', () => {
       if (this.leaving) return
       history.pushState(TRAP, '', location.href)
@@ -30,6 +32,9 @@ export class BrowserHistory {
 
   /** Shows the screen in front in the address bar, for bookmarks and for people reading it. */
   stackChanged(change: StackChange): void {
+    // Until the history is bound the page's own entry is the only one; the first screen is shown
+    // in the address once the app is up.
+    if (!this.navigator) return
     const address = `${location.pathname}${location.search}#/${change.route}`
     history.replaceState(TRAP, '', address)
   }
