@@ -34,7 +34,10 @@ const veloka = bootVeloka({
     http: new FetchHttp(),
     clipboard: new BrowserClipboard(),
     device: new BrowserDevice(settings.platform, () => ({ width: mount.clientWidth, height: mount.clientHeight })),
-    location: new BrowserLocator(),
+    // The city table is fetched with the first position, not with the first screen.
+    location: new BrowserLocator((latitude, longitude) =>
+      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
+    ),
     launcher: new BrowserLauncher(consoleLog),
     share: new WebSharer(),
     outsideLogin: new UnconfiguredOutsideLogin(),
