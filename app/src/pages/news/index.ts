@@ -1,13 +1,14 @@
 import type { LinkItem, NewsItem, SettingPayload } from '@veloka/contract'
 import { code, newsKind } from '@veloka/contract'
-import { followBannerLink, mayLoad, onlyNoMoreStops, recordsOf, stateAfterPage, withoutDeadEnd } from '../../plugins/main/index.ts'
+import type { NewsList } from '../../components/baoliaoItem/newsPaging.ts'
+import { NEWS_PAGE_SIZE, loadNewsPage, startNewsList } from '../../components/baoliaoItem/newsPaging.ts'
+import { followBannerLink, recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
 import type { Position } from '../../shell/types.ts'
 
 export const DEFAULT_CITY = '重庆市'
-export const DEAL_PAGE_SIZE = 10
 export const TIP_ENTRY = '+ 我有爆料 +'
 export const TIP_TITLE = '我有爆料'
 const DEALS = `[${newsKind.deal}]`
@@ -22,16 +23,14 @@ const cityOf = (location: Position | Record<string, never>): string => {
  * at a time. The list starts over on every show and pull-down; the position, which arrives
  * later, starts it over once more only when it names another city than the list was loaded for.
  */
-export default class NewsScreen extends AppScreen {
+export default class NewsScreen extends AppScreen implements NewsList {
   bannerList: LinkItem[] = []
   newsList: NewsItem[] = []
   /** The page to ask for (`page` is the screen's frame controls). */
   pageNumber = 1
-  pageSize = DEAL_PAGE_SIZE
+  pageSize = NEWS_PAGE_SIZE
   loading: PagingState = 'loading'
-
-  /** Every start-over opens a new list; answers to an earlier list are dropped, not appended. */
-  private listNumber = 0
+  listNumber = 0
   /** The city the current list was asked for. */
   private listCity: string | undefined
 
@@ -84,49 +83,15 @@ export default class NewsScreen extends AppScreen {
   }
 
   startOver(): void {
-    this.listNumber += 1
-    this.pageNumber = 1
-    this.newsList = []
-    this.loading = 'more'
+    startNewsList(this)
     void this.getNewsList()
   }
 
-  async getNewsList(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    const list = this.listNumber
-    const page = this.pageNumber
+  getNewsList(): Promise<void> {
     const city = cityOf(this.store.location)
     this.listCity = city
-    this.page.showTitleLoading()
-    this.loading = 'loading'
-    const answer = await withoutDeadEnd(
-      () =>
-        this.main.korviReq<NewsItem[]>({
-          url: this.main.api.getBreakingNewsList,
-          data: { page, pageSize: this.pageSize, type: DEALS, city },
-        }),
-      () => {
-        if (list !== this.listNumber) return
-        // Nothing came back: the list may ask for this page again when the shopper scrolls on.
-        this.endLoading()
-        if (this.pageNumber === page) this.pageNumber = page - 1
-        this.loading = 'more'
-      },
-    )
-    if (answer === undefined || list !== this.listNumber) return
-    this.endLoading()
-    if (answer.code !== code.success) {
-      this.loading = 'noMore'
-      return
-    }
-    const deals = recordsOf<NewsItem>(answer.data)
-    this.newsList.push(...deals)
-    if (page === 1) this.main.ui.showMsg(`发现了${deals.length}条爆料`)
-    this.loading = stateAfterPage(deals.length, this.pageSize, onlyNoMoreStops)
-  }
-
-  private endLoading(): void {
-    this.page.hideTitleLoading()
-    this.page.stopPullDownRefresh()
+    return loadNewsPage(this, { type: DEALS, city }, (deals, page) => {
+      if (page === 1) this.main.ui.showMsg(`发现了${deals.length}条爆料`)
+    })
   }
 }

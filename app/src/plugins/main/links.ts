@@ -6,6 +6,7 @@ import type { GoApp } from './handoff.ts'
 
 export const PRODUCT_SCREEN = '/pages/product/product'
 export const SEARCH_LIST_SCREEN = '/pages/search/list'
+export const PHONE_LOGIN_SCREEN = '/pages/user/login/phone'
 
 const tabRoutes = new Set(tabBar.tabs.map((tab) => tab.path))
 
