@@ -3,7 +3,7 @@ import { newsKind } from '@veloka/contract'
 import type { NewsList } from '../../components/baoliaoItem/newsPaging.ts'
 import { NEWS_PAGE_SIZE, loadNewsPage, startNewsList } from '../../components/baoliaoItem/newsPaging.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
-import { PHONE_LOGIN_SCREEN } from '../../plugins/main/index.ts'
+import { PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 const NOTICES = `[${newsKind.notice}]`

@@ -1,6 +1,7 @@
 import type { PrivilegeItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { PHONE_LOGIN_SCREEN, isTransportFailure, openRoute } from '../../plugins/main/index.ts'
+import { isTransportFailure } from '../../plugins/main/index.ts'
+import { PHONE_LOGIN_SCREEN, openRoute } from '../../plugins/main/links.ts'
 import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { TitleButtonTap } from '../../shell/types.ts'
@@ -79,6 +80,11 @@ export default class UserScreen extends AppScreen {
 
   onLoad(): void {
     this.page.setTitleButtonRedDot(NOTICE_BUTTON, this.noticeRedDot)
+  }
+
+  /** The avatar to show: the shopper's own, or the default picture. */
+  get avatar(): string {
+    return this.main.filterImgUrl(this.store.userInfo.avatar || DEFAULT_AVATAR)
   }
 
   onShow(): void {

@@ -22,7 +22,6 @@ export { isOpenableLink } from '../../shell/links.ts'
 export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
 export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
 export * from './paging.ts'
-export { openRoute, followBannerLink, PRODUCT_SCREEN, SEARCH_LIST_SCREEN, PHONE_LOGIN_SCREEN } from './links.ts'
 
 /** The page size of most lists; a shorter page ends the list. */
 export const pageSize = 15
