@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import fc from 'fast-check'
 import { code } from '@veloka/contract'
 import type { PrivilegeItem } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -165,6 +166,20 @@ describe('getTuanyouSign and the fuel partner', () => {
 })
 
 describe('the sandbox pages', () => {
+  it.each(['/sandbox/card', '/sandbox/fuel', '/sandbox/equity'])('%s refuses whatever a stranger makes up, and escapes it', async (path) => {
+    const names = fc.constantFrom('code', 'uniqueNo', 'typeId', 'authCode', 'platformType', 'machineCode', 'agentId', 'timestamp', 'productId', 'sign', '__proto__', 'x')
+    const values = fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom('<script>alert(1)</script>', "' OR 1=1 --", '%00', '0'))
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(names, values, { maxKeys: 6 }), async (query) => {
+        const response = await service.app.inject({ url: `${path}?${new URLSearchParams(query).toString()}` })
+        expect(response.statusCode).toBe(200)
+        expect(response.body).toContain('data-valid="false"')
+        expect(response.body).not.toContain('<script>')
+      }),
+      { numRuns: 60 },
+    )
+  })
+
   it('escapes whatever they received', async () => {
     const body = (await verdictOf('/sandbox/card?code=%3Cscript%3Ealert(1)%3C%2Fscript%3E')).body
     expect(body).not.toContain('<script>alert(1)')

@@ -150,7 +150,8 @@ export function newsSeed(now: number, help: HelpArticle[]): NewsSeed {
   let id = 201
   dealCities.forEach(([city, short, count], cityIndex) => {
     for (let index = 0; index < count; index++) {
-      const offer = offers[(index + cityIndex) % offers.length]
+      // Steps of three through the offers give every city a mix of kinds of link.
+      const offer = offers[(index * 3 + cityIndex) % offers.length]
       const createTime = now - (index * 7 + 1) * hour - cityIndex * 10 * 60
       const title = `【${short}】${offer.title}`
       news.push({
