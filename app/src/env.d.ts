@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_CARD_PARTNER_HOST?: string
   readonly VITE_FUEL_PARTNER_HOST?: string
   readonly VITE_EQUITY_PARTNER_HOST?: string
+  readonly VITE_DEAL_TIP_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_DEFAULT_TITLE?: string
   /** Set by the end-to-end build only. */

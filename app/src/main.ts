@@ -36,7 +36,10 @@ const veloka = bootVeloka({
     // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
     // layout before anything is drawn.
     device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
-    location: new BrowserLocator(),
+    // The city table is fetched with the first position, not with the first screen.
+    location: new BrowserLocator((latitude, longitude) =>
+      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
+    ),
     launcher: new BrowserLauncher(consoleLog),
     share: new WebSharer(),
     outsideLogin: new UnconfiguredOutsideLogin(),

@@ -315,6 +315,9 @@ export interface MemberCard {
 // ---------------------------------------------------------------------------------------------
 // Deals and notices, privileges, prizes, the account log
 
+/** The kinds of the deals news service; a list request names the kinds it wants as a JSON list ("[2]"). */
+export const newsKind = { notice: 1, deal: 2 } as const
+
 /** A record of the deals news service: a deal ("[2]") or a notice ("[1]"). */
 export interface NewsItem {
   id: number | string

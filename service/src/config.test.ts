@@ -14,6 +14,8 @@ describe('readConfig', () => {
       appDist: join(repoDir, 'app/dist'),
       imagesDir: join(serviceDir, 'public/images'),
       newestVersion: null,
+      fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
+      equityPartnerSecret: 'veloka-sandbox-equity-secret',
     })
   })
 
@@ -26,8 +28,20 @@ describe('readConfig', () => {
       VELOKA_SALT: 'abcde',
       VELOKA_APP_DIST: '/srv/app',
       VELOKA_NEWEST_VERSION: '2.2.0',
+      VELOKA_FUEL_PARTNER_SECRET: 'f',
+      VELOKA_EQUITY_PARTNER_SECRET: 'e',
     })
-    expect(config).toMatchObject({ port: 9000, database: '/var/lib/veloka.sqlite', dev: true, appKey: 'k', salt: 'abcde', appDist: '/srv/app', newestVersion: '2.2.0' })
+    expect(config).toMatchObject({
+      port: 9000,
+      database: '/var/lib/veloka.sqlite',
+      dev: true,
+      appKey: 'k',
+      salt: 'abcde',
+      appDist: '/srv/app',
+      newestVersion: '2.2.0',
+      fuelPartnerSecret: 'f',
+      equityPartnerSecret: 'e',
+    })
   })
 
   it.each([

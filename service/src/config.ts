@@ -22,6 +22,10 @@ export interface Config {
   imagesDir: string
   /** When set, stands in for the newest stored app version (for demonstrating the update dialog). */
   newestVersion: string | null
+  /** Shared with the fuel partner: it signs the sign-on codes the service issues. */
+  fuelPartnerSecret: string
+  /** Shared with the equity partner: each account's signing key is derived from it. */
+  equityPartnerSecret: string
 }
 
 const saltPattern = /^[a-z]{5}$/
@@ -54,5 +58,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: env.VELOKA_APP_DIST ? fromRoot(env.VELOKA_APP_DIST, process.cwd()) : resolve(repoDir, 'app/dist'),
     imagesDir: resolve(serviceDir, 'public/images'),
     newestVersion,
+    // The defaults are the sandbox partners' own; a deployment with real partners sets both.
+    fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
+    equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
   }
 }

@@ -16,8 +16,11 @@ import { codeRoutes } from './routes/codes.ts'
 import type { ServiceContext } from './routes/context.ts'
 import { devRoutes } from './routes/dev.ts'
 import { fileRoutes, sendAppFile } from './routes/files.ts'
+import { newsRoutes } from './routes/news.ts'
+import { partnerRoutes } from './routes/partners.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
+import { sandboxRoutes } from './site/sandbox.ts'
 
 export interface BuildOptions {
   /** An open database; by default the one the configuration names is opened (and seeded when empty). */
@@ -83,7 +86,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   accountRoutes(app, context)
   codeRoutes(app, context)
   catalogueRoutes(app, context)
+  newsRoutes(app, context)
+  partnerRoutes(app, context)
   siteRoutes(app, context)
+  sandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
   fileRoutes(app, config)

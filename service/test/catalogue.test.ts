@@ -41,7 +41,8 @@ describe('getSettingOne', () => {
     expect(urls.some((url) => url.startsWith('mobile:'))).toBe(true)
     expect(urls).toContain('http://localhost:8080/sandbox/card?uniqueNo=U1&typeId=2')
     expect(urls).toContain('http://localhost:8080/sandbox/fuel?platformType=92')
-    expect(urls).toContain('http://localhost:8080/sandbox/equity?agentId=7&productId=')
+    // A stranger's list carries no equity signing key.
+    expect(urls).toContain('http://localhost:8080/sandbox/equity?agentId=7&productId=&secretKey=')
     expect(urls.some((url) => url.startsWith('https://'))).toBe(true)
     expect(list.some((entry) => entry.name.includes('/n/'))).toBe(true)
     expect(list.some((entry) => entry.icon.includes('icon-'))).toBe(true)

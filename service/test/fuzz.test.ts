@@ -85,6 +85,8 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   userLoginViaOpenpPlatform: ['wechat'],
   getSettingOne: settingTypes,
   checkAppVersionUpdate: ['appVersion'],
+  getBreakingNewsList: ['[1]', '[2]', '[1,2]'],
+  getBreakingNewsOne: ['app'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -107,6 +109,12 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
       return fc.oneof(fc.constantFrom(0, 1, 10000, 10001, 10002, 100), fc.nat(200).map(String))
     case 'code':
       return fc.constantFrom('2.1.8', '2.1.9', '1.0')
+    case 'id':
+      return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31), fc.nat(400).map(String))
+    case 'city':
+      return fc.constantFrom('重庆市', '北京市', '', ' ', "重庆市' OR 1=1 --")
+    case 'phone':
+      return fc.constantFrom('0', '13800138000', '13800138001', ' 13800138000 ', '+8613800138000')
     case 'data':
       return fc.record({ openid: fc.string(), unionid: fc.string(), nickName: fc.string() })
     default:

@@ -6,6 +6,7 @@ import { readConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { memberCards, blSwiper, buyButtons, goodsSwiper, luckyWheel, privileges } from '../src/seed/data.ts'
 import { picturePaths } from '../src/seed/pictures/draw.ts'
+import { newsSeed } from '../src/seed/news.ts'
 import { seed } from '../src/seed/seed.ts'
 import { buildServer } from '../src/server.ts'
 import { ManualClock, demo, digestOf } from './support.ts'
@@ -34,8 +35,8 @@ const namedPictures = [
   'app/luckywheel/bg.jpg',
 ]
 
-const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards])
-  .match(/\/public\/images\/[^"]+/g)!
+const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards, newsSeed(0, []).news])
+  .match(/\/public\/images\/[^"\\]+/g)!
   .map((path) => path.replace('/public/images/', ''))
 
 describe('pictures', () => {

@@ -125,6 +125,9 @@ export const answeredEndpoints = {
   getCardList: ['page', 'pageSize', 'uid'],
   getSettingOne: ['type'],
   checkAppVersionUpdate: ['type', 'code'],
+  getBreakingNewsList: ['page', 'pageSize', 'type', 'city'],
+  getBreakingNewsOne: ['id', 'type'],
+  getTuanyouSign: ['phone'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -26,6 +26,8 @@ export interface Settings {
   cardPartnerHost: string
   fuelPartnerHost: string
   equityPartnerHost: string
+  /** The outside form page through which a shopper sends in a deal of their own. */
+  dealTipURL: string
   /** The phone system reported where the browser does not tell (a desktop). */
   platform: string
   /** The title of a screen whose entry gives none. */
@@ -83,6 +85,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     cardPartnerHost: present(env.VITE_CARD_PARTNER_HOST) ?? `${serviceHost}/sandbox/card`,
     fuelPartnerHost: present(env.VITE_FUEL_PARTNER_HOST) ?? `${serviceHost}/sandbox/fuel`,
     equityPartnerHost: present(env.VITE_EQUITY_PARTNER_HOST) ?? `${serviceHost}/sandbox/equity`,
+    dealTipURL: present(env.VITE_DEAL_TIP_URL) ?? `${apiURL}/sandbox/tip`,
     platform: present(env.VITE_PLATFORM) ?? 'android',
     defaultTitle: present(env.VITE_DEFAULT_TITLE) ?? 'Veloka',
   }

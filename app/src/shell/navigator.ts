@@ -24,6 +24,8 @@ export interface ScreenEntry {
   scrollTop: number
   /** A scroll the screen asked for, for the view to carry out. */
   scrollRequest: { scrollTop: number; durationMs: number; serial: number } | null
+  /** Positions of the title-bar buttons that carry a red dot. */
+  redDots: number[]
   visible: boolean
   ready: boolean
   unloaded: boolean
@@ -328,6 +330,10 @@ export class Navigator implements Navigation {
       setStatusBarStyle: (style) => (own.entry!.statusBarStyle = style),
       scrollTo: (scrollTop, durationMs = 300) =>
         (own.entry!.scrollRequest = { scrollTop, durationMs, serial: (own.entry!.scrollRequest?.serial ?? 0) + 1 }),
+      setTitleButtonRedDot: (index, shown) => {
+        const others = own.entry!.redDots.filter((dotted) => dotted !== index)
+        own.entry!.redDots = shown ? [...others, index] : others
+      },
     }
     const instance = reactive(new screenClass({ route: config.path, context: this.options.context(), page })) as Screen
     const entry = shallowReactive({
@@ -341,6 +347,7 @@ export class Navigator implements Navigation {
       statusBarStyle: 'dark',
       scrollTop: 0,
       scrollRequest: null,
+      redDots: [],
       visible: false,
       ready: false,
       unloaded: false,

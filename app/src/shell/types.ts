@@ -85,6 +85,8 @@ export interface PageControls {
   setStatusBarStyle(style: 'light' | 'dark'): void
   /** Scrolls the screen's content; `durationMs` 0 jumps. */
   scrollTo(scrollTop: number, durationMs?: number): void
+  /** Shows or hides the red dot on a title-bar button (by its position in the button list). */
+  setTitleButtonRedDot(index: number, shown: boolean): void
 }
 
 // ---------------------------------------------------------------------------------------------

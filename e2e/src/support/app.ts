@@ -1,12 +1,21 @@
 import type { Locator, Page } from 'playwright-core'
 import type { RunningService } from './service.ts'
 
-/** What an end-to-end build exposes on `window.veloka`. */
+/** What an end-to-end build of the app exposes on `window.veloka`. */
 export interface VelokaHooks {
   veloka: {
     navigator: { open(url: string): void; state: { stack: { route: string }[] } }
-    store: { isLogin: boolean; token: string; userInfo: Record<string, unknown>; setWebView(params: { url?: string; title?: string }): void }
+    store: {
+      isLogin: boolean
+      token: string
+      userInfo: Record<string, unknown>
+      webView: { url: string; title: string; data: Record<string, unknown> }
+      location: unknown
+      setWebView(params: { url?: string; title?: string }): void
+    }
   }
+  /** The addresses the app asked the navigator to open, recorded by `recordOpenedScreens`. */
+  openedScreens?: string[]
 }
 
 /** The routes on the stack, bottom first. */
@@ -53,4 +62,35 @@ export async function recordDrawnScreens(page: Page): Promise<void> {
 
 export function drawnRoutesOf(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { drawnRoutes: string[] }).drawnRoutes)
+}
+
+/**
+ * Records every address the app opens a screen with, query included: screens being built
+ * elsewhere can be checked by the route and query they were opened with.
+ */
+export async function recordOpenedScreens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = window as unknown as VelokaHooks
+    const navigator = hooks.veloka.navigator
+    const open = navigator.open.bind(navigator)
+    hooks.openedScreens = []
+    navigator.open = (url: string) => {
+      hooks.openedScreens!.push(url)
+      open(url)
+    }
+  })
+}
+
+export const openedScreens = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as VelokaHooks).openedScreens ?? [])
+
+export const webViewParameters = (page: Page) => page.evaluate(() => (window as unknown as VelokaHooks).veloka.store.webView)
+
+/**
+ * The address the web page screen shows for parameters that carry no token: the named values
+ * appended as the query in the record's order, nothing escaped.
+ */
+export function webPageAddress(webView: { url: string; data: Record<string, unknown> }): string {
+  const query = Object.entries(webView.data).map(([name, value]) => `${name}=${String(value)}`)
+  return query.length > 0 ? `${webView.url}?${query.join('&')}` : webView.url
 }

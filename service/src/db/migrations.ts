@@ -111,6 +111,36 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_uid').on('orders').columns(['uid', 'kind', 'id']).execute()
     },
   },
+  '0003_news': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('kind', 'integer', (c) => c.notNull())
+        .addColumn('city', 'text')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('introduce', 'text', (c) => c.notNull())
+        .addColumn('words', 'text', (c) => c.notNull())
+        .addColumn('imgs', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'text')
+        .addColumn('search_key', 'text')
+        .addColumn('url', 'text')
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('views', 'integer', (c) => c.notNull())
+        .addColumn('share', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('news_listing').on('news').columns(['kind', 'city', 'create_time', 'id']).execute()
+      await db.schema
+        .createTable('deal_tips')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('link', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -14,6 +14,8 @@ export interface Database {
   app_versions: AppVersionTable
   articles: ArticleTable
   orders: OrderTable
+  news: NewsTable
+  deal_tips: DealTipTable
 }
 
 export interface AccountTable {
@@ -122,6 +124,38 @@ export interface OrderTable {
   update_time: number
 }
 
+/** The deals news service: deals (kind 2, per city) and notices (kind 1). */
+export interface NewsTable {
+  /** Also the id of the record's article on the information site. */
+  id: number
+  kind: number
+  /** The city a deal is published for; null for notices. */
+  city: string | null
+  title: string
+  introduce: string
+  /** JSON list of tag texts. */
+  words: string
+  /** JSON list of `{src}`. */
+  imgs: string
+  item_id: string | null
+  search_key: string | null
+  /** May hold the service address placeholder. */
+  url: string | null
+  source: string
+  views: number
+  share: number
+  create_time: number
+}
+
+/** Deals that shoppers sent in through the tip form. */
+export interface DealTipTable {
+  id: Generated<number>
+  title: string
+  link: string
+  note: string
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -131,3 +165,5 @@ export type MemberCardRow = Selectable<MemberCardTable>
 export type AppVersionRow = Selectable<AppVersionTable>
 export type ArticleRow = Selectable<ArticleTable>
 export type OrderRow = Selectable<OrderTable>
+export type NewsRow = Selectable<NewsTable>
+export type DealTipRow = Selectable<DealTipTable>

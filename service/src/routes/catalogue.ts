@@ -2,6 +2,8 @@ import { settingTypes } from '@veloka/contract'
 import type { FastifyInstance } from 'fastify'
 import { listMemberCards } from '../domain/cards/cards.ts'
 import { refuse } from '../domain/errors.ts'
+import { withEquityKey } from '../domain/partners/partners.ts'
+import { sessionUid } from '../domain/sessions/sessions.ts'
 import { readSetting } from '../domain/settings/settings.ts'
 import { newerVersion } from '../domain/versions/versions.ts'
 import { ok } from './answer.ts'
@@ -14,11 +16,14 @@ const publicSettings: readonly string[] = settingTypes
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
-  defineApi(app, context, 'getSettingOne', async ({ fields, serviceAddress }) => {
+  defineApi(app, context, 'getSettingOne', async ({ fields, serviceAddress, token }) => {
     const { type } = readFields(fields, { type: text({ min: 1, max: 64 }) })
     // Only the settings the app reads are public; others may hold the service's own configuration.
     if (!publicSettings.includes(type)) refuse('notFound', `没有名为 ${type} 的设置`)
-    return ok({ data: { type, data: await readSetting(db, type, serviceAddress) } })
+    let list = await readSetting(db, type, serviceAddress)
+    // Partner links carry a signing key of the caller's own account; strangers get none.
+    if (type === 'privilege') list = withEquityKey(list, await sessionUid(db, token), context.config)
+    return ok({ data: { type, data: list } })
   })
 
   defineApi(app, context, 'getCardList', async ({ fields }) => {

@@ -37,7 +37,8 @@ export const privileges: PrivilegeItem[] = [
     type: '合作权益',
     name: '权益中心/n/话费流量特惠',
     icon: '/public/images/privilege/equity.png',
-    url: `${service}/sandbox/equity?agentId=7&productId=`,
+    // The equity partner's signing key is the caller's own, filled in per request.
+    url: `${service}/sandbox/equity?agentId=7&productId=&secretKey=##equitySecret##`,
   },
   { id: 11, type: '帮助与服务', name: '新手教程/n/三分钟学会省钱', icon: '/public/images/buttons/course.png', url: `${service}/site/course` },
   { id: 12, type: '帮助与服务', name: '更多余额/n/如何获得更多购物余额', icon: 'icon-pandianqizi', url: `${service}/site/article/104` },

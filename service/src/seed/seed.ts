@@ -8,6 +8,7 @@ import { replaceArticles } from '../domain/articles/articles.ts'
 import type { Clock } from '../domain/clock.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { replaceMemberCards } from '../domain/cards/cards.ts'
+import { replaceNews } from '../domain/news/news.ts'
 import { hashPasswordDigest } from '../domain/passwords.ts'
 import { creditRegistration, houseUid } from '../domain/rewards.ts'
 import { countSettings } from '../domain/settings/repository.ts'
@@ -15,6 +16,7 @@ import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
 import { applyMovement } from '../domain/wallet/wallet.ts'
 import { appVersions, articles, blSwiper, buyButtons, demoAccounts, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
+import { newsSeed } from './news.ts'
 
 const day = 86400
 
@@ -69,7 +71,7 @@ async function seedAccounts(db: Db, config: Config, now: number): Promise<void> 
 }
 
 /**
- * Fills the database with the demo data set. The configured catalogue (settings, cards,
+ * Fills the database with the demo data set. The configured catalogue (settings, cards, deals and notices,
  * versions, articles) is replaced; the demo accounts are created when missing and otherwise
  * left as they are, since their balances are the ledger's.
  */
@@ -83,10 +85,10 @@ export async function seed(db: Db, config: Config, clock: Clock): Promise<void> 
       trx,
       appVersions.map((version, index) => ({ ...version, create_time: now - (appVersions.length - index) * 30 * day })),
     )
-    await replaceArticles(
-      trx,
-      articles.map((article, index) => ({ ...article, create_time: now - (articles.length - index) * 3 * day })),
-    )
+    const help = articles.map((article, index) => ({ ...article, create_time: now - (articles.length - index) * 3 * day }))
+    const news = newsSeed(now, help)
+    await replaceArticles(trx, [...help, ...news.articles])
+    await replaceNews(trx, news.news)
   })
   await seedAccounts(db, config, now)
 }

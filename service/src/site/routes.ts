@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { findArticle, listArticles } from '../domain/articles/articles.ts'
+import { findArticle, listSiteArticles } from '../domain/articles/articles.ts'
 import { findOwnOrder } from '../domain/orders/orders.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { ServiceContext } from '../routes/context.ts'
@@ -7,7 +7,7 @@ import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPag
 
 const wholeId = /^\d{1,12}$/
 
-function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
   return (
     reply
       .code(status)
@@ -25,7 +25,7 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
   const { db } = context
 
   app.get('/site', async (_request, reply) => reply.redirect('/site/home'))
-  app.get('/site/home', async (_request, reply) => sendPage(reply, homePage(await listArticles(db))))
+  app.get('/site/home', async (_request, reply) => sendPage(reply, homePage(await listSiteArticles(db))))
   app.get('/site/course', async (_request, reply) => sendPage(reply, coursePage()))
   app.get('/site/download', async (_request, reply) => sendPage(reply, downloadPage()))
 

@@ -10,6 +10,8 @@ async function settings(stored: Record<string, unknown> = LOGGED_IN) {
   h.installOperations()
   h.store.setVersionCode('2.1.9')
   await h.switchTab('/pages/user/user')
+  // What the user centre below asks for is its own business; the settings screen asks for nothing.
+  h.http.clear()
   await h.open('/pages/set/set')
   return { h, screen: h.screen<SettingsScreen>() }
 }

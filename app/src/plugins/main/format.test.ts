@@ -193,6 +193,12 @@ describe('signing texts and queries', () => {
     [{}, ''],
   ])('sortAsc(%j) is %s', (record, expected) => expect(sortAsc(record)).toBe(expected))
 
+  it.each([
+    [{ productId: '', agentId: 0, machineCode: 'M' }, 'agentId=0&machineCode=M&productId='],
+    [{ b: undefined, a: false }, 'a=false'],
+    [{}, ''],
+  ])('sortAsc(%j, keepEmpty) is %s', (record, expected) => expect(sortAsc(record, { keepEmpty: true })).toBe(expected))
+
   it('getQueryParams keeps values as texts, drops text after a second "=", and a later key wins', () => {
     expect(getQueryParams('p?x=1&y')).toEqual({ fullPath: 'p?x=1&y', path: 'p', query: { x: '1', y: undefined } })
     expect(getQueryParams('http://h/a?k=a=b&k=2&e=%20?rest=1')).toEqual({

@@ -202,17 +202,21 @@ export function isPlus(user: UserRecord | null | undefined): boolean {
 const isEmptyValue = (value: unknown) =>
   value === undefined || value === null || value === false || value === 0 || value === ''
 
-/** The signing text of a record: its non-empty pairs in ascending key order, joined by "&". */
-export function sortAsc(record: Record<string, unknown> | null | undefined): string {
+/**
+ * The signing text of a record: its non-empty pairs in ascending key order, joined by "&".
+ * `keepEmpty` writes every member that is present, 0 and the empty text included (a partner
+ * that signs every parameter it receives needs them).
+ */
+export function sortAsc(record: Record<string, unknown> | null | undefined, options: { keepEmpty?: boolean } = {}): string {
   if (!record || typeof record !== 'object') return ''
   const keys = Object.keys(record).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   const pairs: string[] = []
   for (const key of keys) {
     const value = record[key]
-    if (isEmptyValue(value)) continue
+    if (options.keepEmpty ? value === undefined : isEmptyValue(value)) continue
     let written: string
     if (Array.isArray(value)) written = JSON.stringify(value).split(':').join('=')
-    else if (typeof value === 'object') written = sortAsc(value as Record<string, unknown>)
+    else if (value !== null && typeof value === 'object') written = sortAsc(value as Record<string, unknown>, options)
     else written = String(value)
     pairs.push(`${key}=${written}`)
   }

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { Screen } from '../../shell/screen.ts'
 import type { Shell } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
@@ -10,15 +11,20 @@ export interface AppContext {
   main: Main
 }
 
-/** Base of the app's screens, with short names for the three parts of the context. */
+/**
+ * Base of the app's screens, with short names for the three parts of the context. A getter
+ * read through the screen's reactive proxy would hand back a reactive copy of what it returns,
+ * so the platform and the shared module are marked to stay as they are; the store is reactive
+ * on purpose.
+ */
 export abstract class AppScreen extends Screen<AppContext> {
   get shell(): Shell {
-    return this.ctx.shell
+    return markRaw(this.ctx.shell)
   }
   get store(): AppStore {
     return this.ctx.store
   }
   get main(): Main {
-    return this.ctx.main
+    return markRaw(this.ctx.main)
   }
 }

@@ -1,25 +1,32 @@
 import type { Locator, PlacePick, Position } from '../types.ts'
 
+/** Names the city (and its province) of a position; it may have to load its table first. */
+export type CityResolver = (
+  latitude: number,
+  longitude: number,
+) => { city: string; province: string } | undefined | Promise<{ city: string; province: string } | undefined>
+
 /**
  * The device position from the Geolocation API. The city is resolved by the resolver given
- * (a table of cities shipped with the app); without one the address is left out.
+ * (a table of cities shipped with the app); without one, or when it cannot tell, the address
+ * is left out.
  */
 export class BrowserLocator implements Locator {
-  constructor(private readonly cityOf?: (latitude: number, longitude: number) => string | undefined) {}
+  constructor(private readonly cityOf?: CityResolver) {}
 
   getLocation(): Promise<Position> {
-    return new Promise((resolve, reject) => {
+    return new Promise<GeolocationPosition>((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('no geolocation'))
-      navigator.geolocation.getCurrentPosition(
-        ({ coords }) => {
-          const position: Position = { latitude: coords.latitude, longitude: coords.longitude }
-          const city = this.cityOf?.(coords.latitude, coords.longitude)
-          if (city) position.address = { city }
-          resolve(position)
-        },
-        (error) => reject(new Error(error.message)),
-        { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 },
-      )
+      navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new Error(error.message)), {
+        enableHighAccuracy: false,
+        timeout: 15000,
+        maximumAge: 600000,
+      })
+    }).then(async ({ coords }) => {
+      const position: Position = { latitude: coords.latitude, longitude: coords.longitude }
+      const place = await Promise.resolve(this.cityOf?.(coords.latitude, coords.longitude)).catch(() => undefined)
+      if (place) position.address = { city: place.city, province: place.province }
+      return position
     })
   }
 

@@ -9,16 +9,20 @@ import { findSettingValue, saveSetting } from './repository.ts'
  */
 export const serviceAddressPlaceholder = '##service##'
 
-export function expandServiceAddress<T>(value: T, serviceAddress: string): T {
-  if (typeof value === 'string') return value.split(serviceAddressPlaceholder).join(serviceAddress) as T
-  if (Array.isArray(value)) return value.map((item: unknown) => expandServiceAddress(item, serviceAddress)) as T
+/** Every occurrence of the placeholder in the texts of a value, however deeply nested, replaced. */
+export function expandPlaceholder<T>(value: T, placeholder: string, replacement: string): T {
+  if (typeof value === 'string') return value.split(placeholder).join(replacement) as T
+  if (Array.isArray(value)) return value.map((item: unknown) => expandPlaceholder(item, placeholder, replacement)) as T
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, expandServiceAddress(item, serviceAddress)]),
+      Object.entries(value).map(([key, item]) => [key, expandPlaceholder(item, placeholder, replacement)]),
     ) as T
   }
   return value
 }
+
+export const expandServiceAddress = <T>(value: T, serviceAddress: string): T =>
+  expandPlaceholder(value, serviceAddressPlaceholder, serviceAddress)
 
 /** A setting's list as the app receives it, links filled in with the caller's service address. */
 export async function readSetting(db: Db, type: string, serviceAddress: string): Promise<unknown[]> {

@@ -129,6 +129,26 @@ function faceIcon(happy: boolean): Canvas {
   return canvas
 }
 
+/** A deal's square picture: a coloured tile with a price tag. */
+function dealPicture(colors: [string, string, string], label: string): Canvas {
+  const canvas = new Canvas(240, 240, colors[0])
+  canvas.circle(colors[1], 200, 40, 120)
+  canvas.rect(colors[2], 24, 150, 150, 56, 12)
+  canvas.centredText(colors[0], label, 99, 167, 4)
+  sparkles(canvas, colors[2] + '55', 10, label.length)
+  return canvas
+}
+
+const dealColors: [string, string, string][] = [
+  ['#e74c3c', '#f06a4e', '#ffffff'],
+  ['#d9a441', '#f0c96a', ink],
+  ['#2f5fa8', '#4a7cc9', '#ffffff'],
+  ['#16a085', '#1abc9c', '#ffffff'],
+  [ink, '#3d3529', gold],
+  ['#8e44ad', '#a569bd', '#ffffff'],
+]
+const dealLabels = ['-600', '1+1', '39.9', '-20', '30%', '79']
+
 const pictures: Record<string, () => Canvas> = {
   'app/appStartImg.jpg': () => {
     const canvas = new Canvas(375, 667, ink)
@@ -242,6 +262,10 @@ const pictures: Record<string, () => Canvas> = {
   'banner/news-2.jpg': () => banner(750, 300, ['#16a085', '#1abc9c', '#ffffff'], 'HELP', 'EARN MORE BALANCE'),
   'banner/news-3.jpg': () => banner(750, 300, ['#8e44ad', '#a569bd', '#ffffff'], 'PHONES', 'SEARCH DEALS'),
   'banner/news-4.jpg': () => banner(750, 300, [ink, '#3d3529', gold], 'SIGN IN', 'DAILY REWARDS'),
+  ...Object.fromEntries(dealColors.map((colors, index) => [`news/deal-${index + 1}.jpg`, () => dealPicture(colors, dealLabels[index])])),
+  'news/notice-1.jpg': () => banner(690, 280, [ink, '#3d3529', gold], 'NEWS', 'VELOKA NOTICE'),
+  'news/notice-2.jpg': () => banner(690, 280, ['#2f5fa8', '#4a7cc9', '#ffffff'], 'UPDATE', 'WHAT IS NEW'),
+  'news/notice-3.jpg': () => banner(690, 280, ['#d9a441', '#f0c96a', ink], 'GUIDE', 'SAVE MORE'),
   ...Object.fromEntries(brands.map((brand) => [`brand/${brand.slug}.png`, () => roundIcon(brand.color, brand.initials)])),
   ...Object.fromEntries([1, 2, 3, 4].map((n) => [`qrc/qrc-${n}.png`, () => qrCode(n)])),
 }

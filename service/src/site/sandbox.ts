@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import { saveDealTip } from '../domain/news/news.ts'
+import type { Verdict } from '../domain/partners/partners.ts'
+import { accountOfMemberCode, checkEquitySignOn, checkFuelCode } from '../domain/partners/partners.ts'
+import type { ServiceContext } from '../routes/context.ts'
+import { failureFor } from '../routes/answer.ts'
+import { optional, readFields, text } from '../routes/fields.ts'
+import { html } from './html.ts'
+import { page } from './layout.ts'
+import { sendPage } from './routes.ts'
+
+/**
+ * Pages that stand in for outside parties: the three sign-on partners, which show what they
+ * received and whether it checks out with the secret they share with the service, and the
+ * form through which shoppers send in a deal.
+ */
+
+type Received = Record<string, string>
+
+/** The query as a partner reads it; a name given twice makes the sign-on ambiguous. */
+function receivedOf(query: unknown): { received: Received; ambiguous: boolean } {
+  const received: Received = {}
+  let ambiguous = false
+  for (const [name, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    if (typeof value === 'string') received[name] = value
+    else {
+      ambiguous = true
+      received[name] = Array.isArray(value) ? value.map(String).join(', ') : String(value)
+    }
+  }
+  return { received, ambiguous }
+}
+
+/** What a person sees on the partner's side: the parameters and the verdict. */
+function signOnPage(partner: string, received: Received, verdict: Verdict, hidden: readonly string[] = []): string {
+  const rows = Object.entries(received).map(
+    ([name, value]) =>
+      html`<tr><th>${name}</th><td>${hidden.includes(name) && value.length > 12 ? `${value.slice(0, 12)}…` : value || '（空）'}</td></tr>`,
+  )
+  return page(
+    `合作方沙盒 · ${partner}`,
+    html`<section>
+  <h2>签名校验</h2>
+  ${
+    verdict.valid
+      ? html`<p class="verdict" data-valid="true">签名有效：${verdict.detail}</p>`
+      : html`<p class="verdict" data-valid="false">签名无效：${verdict.reason}</p>`
+  }
+</section>
+<section>
+  <h2>收到的参数</h2>
+  ${rows.length > 0 ? html`<table>${rows}</table>` : html`<p class="muted">没有收到任何参数。</p>`}
+</section>
+<p class="muted">这是演示用的合作方页面，真实合作方在这里完成登录。</p>`,
+    '登录参数演示',
+  )
+}
+
+const ambiguousVerdict: Verdict = { valid: false, reason: '参数重复' }
+
+const tipFields = {
+  title: text({ min: 1, max: 60, pattern: /\S/, patternMessage: '不能为空' }),
+  link: optional(text({ max: 500, pattern: /^(https?:\/\/\S+)?$/, patternMessage: '应为 http(s) 链接' }), ''),
+  note: optional(text({ max: 500 }), ''),
+}
+
+function tipPage(message?: { ok: boolean; text: string }, values: Record<string, string> = {}): string {
+  return page(
+    '我有爆料',
+    html`${message ? html`<section><p class="verdict" data-valid="${String(message.ok)}">${message.text}</p></section>` : ''}
+<section>
+  <form method="post" action="/sandbox/tip">
+    <p><label>爆料标题<br><input name="title" maxlength="60" required value="${values.title ?? ''}" style="width:100%"></label></p>
+    <p><label>商品链接（可不填）<br><input name="link" maxlength="500" value="${values.link ?? ''}" style="width:100%"></label></p>
+    <p><label>说明（可不填）<br><textarea name="note" maxlength="500" rows="4" style="width:100%">${values.note ?? ''}</textarea></label></p>
+    <p><button type="submit">提交爆料</button></p>
+  </form>
+</section>`,
+    '发现好价，分享给大家',
+  )
+}
+
+export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db, config, clock } = context
+  const now = () => Math.floor(clock() / 1000)
+
+  app.get('/sandbox/card', async (request, reply) => {
+    const { received, ambiguous } = receivedOf(request.query)
+    let verdict: Verdict = ambiguousVerdict
+    if (!ambiguous) {
+      const uid = received.code ? await accountOfMemberCode(db, received.code, config.salt) : undefined
+      verdict = uid === undefined ? { valid: false, reason: received.code ? 'code 不属于任何会员' : '缺少 code' } : { valid: true, detail: `会员 UID ${uid}` }
+    }
+    return sendPage(reply.header('cache-control', 'no-store'), signOnPage('权益卡', received, verdict))
+  })
+
+  app.get('/sandbox/fuel', async (request, reply) => {
+    const { received, ambiguous } = receivedOf(request.query)
+    const verdict = ambiguous ? ambiguousVerdict : checkFuelCode(received.authCode, config.fuelPartnerSecret, now())
+    return sendPage(reply.header('cache-control', 'no-store'), signOnPage('特惠加油', received, verdict, ['authCode']))
+  })
+
+  app.get('/sandbox/equity', async (request, reply) => {
+    const { received, ambiguous } = receivedOf(request.query)
+    const verdict = ambiguous ? ambiguousVerdict : checkEquitySignOn(received, config.equityPartnerSecret, now())
+    return sendPage(reply.header('cache-control', 'no-store'), signOnPage('权益中心', received, verdict))
+  })
+
+  app.get('/sandbox/tip', async (_request, reply) => sendPage(reply, tipPage()))
+
+  void app.register(async (scope) => {
+    // Only this form posts as a browser form does; the API keeps accepting JSON alone.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+    scope.post('/sandbox/tip', async (request, reply) => {
+      const values = (request.body ?? {}) as Record<string, string>
+      try {
+        const tip = readFields(values, tipFields)
+        await saveDealTip(db, { title: tip.title.trim(), link: tip.link, note: tip.note.trim() }, now())
+      } catch (error) {
+        const { answer, internal } = failureFor(error)
+        if (internal) throw error
+        return sendPage(reply, tipPage({ ok: false, text: answer.msg ?? '提交失败' }, values), 400)
+      }
+      return sendPage(reply, tipPage({ ok: true, text: '收到你的爆料了，谢谢！审核通过后会出现在爆料列表里。' }))
+    })
+  })
+}
+
