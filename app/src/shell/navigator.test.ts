@@ -332,7 +332,7 @@ describe('Navigator', () => {
     nav.titleButtonTap(entry, 0)
     expect(received).toEqual([['scroll', 40], 'bottom', 'refresh', { index: 0, text: '+' }])
     expect(entry.refreshing).toBe(true)
-    entry.instance.page.stopPullDownRefresh()
+    entry.instance.frame.stopPullDownRefresh()
     expect(entry.refreshing).toBe(false)
     configs.pop()
   })

@@ -322,7 +322,7 @@ export class Navigator implements Navigation {
     const id = this.nextId++
     // The screen gets its controls before its entry exists; they act on the entry once it does.
     const own: { entry?: ScreenEntry } = {}
-    const page: PageControls = {
+    const frame: PageControls = {
       setTitle: (title) => (own.entry!.title = title),
       showTitleLoading: () => (own.entry!.titleLoading = true),
       hideTitleLoading: () => (own.entry!.titleLoading = false),
@@ -335,7 +335,7 @@ export class Navigator implements Navigation {
         own.entry!.redDots = shown ? [...others, index] : others
       },
     }
-    const instance = reactive(new screenClass({ route: config.path, context: this.options.context(), page })) as Screen
+    const instance = reactive(new screenClass({ route: config.path, context: this.options.context(), frame })) as Screen
     const entry = shallowReactive({
       id,
       route: config.path,

@@ -5,7 +5,7 @@ import type { PageControls } from './types.ts'
 export interface ScreenInit<Context> {
   route: string
   context: Context
-  page: PageControls
+  frame: PageControls
 }
 
 /**
@@ -18,14 +18,18 @@ export interface ScreenInit<Context> {
 export abstract class Screen<Context = unknown> {
   readonly route: string
   readonly ctx: Context
-  readonly page: PageControls
+  /**
+   * The screen's own frame: its title, title-bar loading, pull-down refresh, status bar and
+   * scrolling. (Not `page`: lists keep their page counter under that name.)
+   */
+  readonly frame: PageControls
 
   constructor(init: ScreenInit<Context>) {
     this.route = init.route
     // The context is shared by every screen; keeping it out of each screen's reactive proxy
     // avoids wrapping the whole platform in proxies.
     this.ctx = markRaw(init.context as object) as Context
-    this.page = markRaw(init.page)
+    this.frame = markRaw(init.frame)
   }
 }
 

@@ -13,19 +13,19 @@ export const NEWS_PAGE_SIZE = 10
 export interface NewsList {
   newsList: NewsItem[]
   /** The page to ask for next. */
-  pageNumber: number
+  page: number
   pageSize: number
   loading: PagingState
   /** Counts the start-overs; an answer to an earlier list is dropped instead of appended. */
   listNumber: number
-  readonly page: PageControls
+  readonly frame: PageControls
   readonly main: Main
 }
 
 /** Empties the list for a fresh start at page 1. */
 export function startNewsList(list: NewsList): void {
   list.listNumber += 1
-  list.pageNumber = 1
+  list.page = 1
   list.newsList = []
   list.loading = 'more'
 }
@@ -42,13 +42,13 @@ export async function loadNewsPage(
 ): Promise<void> {
   if (!mayLoad(list.loading, onlyNoMoreStops)) return
   const listNumber = list.listNumber
-  const page = list.pageNumber
+  const page = list.page
   const current = () => listNumber === list.listNumber
   const settle = () => {
-    list.page.hideTitleLoading()
-    list.page.stopPullDownRefresh()
+    list.frame.hideTitleLoading()
+    list.frame.stopPullDownRefresh()
   }
-  list.page.showTitleLoading()
+  list.frame.showTitleLoading()
   list.loading = 'loading'
   const answer = await withoutDeadEnd(
     () => list.main.korviReq<NewsItem[]>({ url: list.main.api.getBreakingNewsList, data: { page, pageSize: list.pageSize, ...fields } }),
@@ -56,7 +56,7 @@ export async function loadNewsPage(
       if (!current()) return
       // Nothing came back: the page may be asked for again when the shopper scrolls on.
       settle()
-      if (list.pageNumber === page) list.pageNumber = page - 1
+      if (list.page === page) list.page = page - 1
       list.loading = 'more'
     },
   )

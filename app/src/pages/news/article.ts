@@ -20,7 +20,7 @@ export default class ArticleScreen extends AppScreen {
   imgList: PictureRef[] = []
 
   onLoad(query: Query): void {
-    this.page.showTitleLoading()
+    this.frame.showTitleLoading()
     const id = Number(query.id)
     this.id = Number.isFinite(id) && id !== 0 ? id : DEFAULT_ARTICLE_ID
     void withoutDeadEnd(
@@ -47,7 +47,7 @@ export default class ArticleScreen extends AppScreen {
   }
 
   private loaded(): void {
-    this.page.hideTitleLoading()
+    this.frame.hideTitleLoading()
     this.loadingArticle = false
   }
 }

@@ -50,7 +50,7 @@ describe('the deals tab', () => {
     expect(screen.newsList.map((deal) => deal.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
     expect(screen.loading).toBe('noMore')
     // The counter goes on while nothing is sent; the next show starts over at page 1.
-    expect(screen.pageNumber).toBe(5)
+    expect(screen.page).toBe(5)
     expect(h.ui.toastTitles).toEqual(['发现了10条爆料'])
   })
 

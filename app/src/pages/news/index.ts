@@ -28,7 +28,7 @@ export default class NewsScreen extends AppScreen implements NewsList {
   bannerList: LinkItem[] = []
   newsList: NewsItem[] = []
   /** The page to ask for (`page` is the screen's frame controls). */
-  pageNumber = 1
+  page = 1
   pageSize = NEWS_PAGE_SIZE
   loading: PagingState = 'loading'
   listNumber = 0
@@ -36,7 +36,7 @@ export default class NewsScreen extends AppScreen implements NewsList {
   private listCity: string | undefined
 
   onLoad(): void {
-    this.pageNumber = 1
+    this.page = 1
     this.newsList = []
     this.loading = 'loading'
     void withoutDeadEnd(() => this.getBanner(), () => undefined)
@@ -58,7 +58,7 @@ export default class NewsScreen extends AppScreen implements NewsList {
   }
 
   onReachBottom(): void {
-    this.pageNumber += 1
+    this.page += 1
     void this.getNewsList()
   }
 

@@ -16,7 +16,7 @@ const NOTICES = `[${newsKind.notice}]`
 export default class NoticeScreen extends AppScreen implements NewsList {
   newsList: NewsItem[] = []
   /** The page to ask for (`page` is the screen's frame controls). */
-  pageNumber = 1
+  page = 1
   pageSize = NEWS_PAGE_SIZE
   loading: PagingState = 'more'
   listNumber = 0
@@ -32,7 +32,7 @@ export default class NoticeScreen extends AppScreen implements NewsList {
   }
 
   onReachBottom(): void {
-    this.pageNumber += 1
+    this.page += 1
     void this.getNewsList()
   }
 

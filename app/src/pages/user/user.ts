@@ -79,7 +79,7 @@ export default class UserScreen extends AppScreen {
   noticeRedDot = true
 
   onLoad(): void {
-    this.page.setTitleButtonRedDot(NOTICE_BUTTON, this.noticeRedDot)
+    this.frame.setTitleButtonRedDot(NOTICE_BUTTON, this.noticeRedDot)
   }
 
   /** The avatar to show: the shopper's own, or the default picture. */
@@ -111,7 +111,7 @@ export default class UserScreen extends AppScreen {
     if (button.index === 0) return this.shell.nav.open(SETTINGS_SCREEN)
     if (button.index !== NOTICE_BUTTON) return
     this.noticeRedDot = false
-    this.page.setTitleButtonRedDot(NOTICE_BUTTON, false)
+    this.frame.setTitleButtonRedDot(NOTICE_BUTTON, false)
     this.shell.nav.open(this.store.isLogin ? NOTICE_SCREEN : PHONE_LOGIN_SCREEN)
   }
 

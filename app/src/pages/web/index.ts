@@ -61,7 +61,7 @@ export default class WebScreen extends AppScreen {
     this.info = webView.data && typeof webView.data === 'object' ? { ...webView.data } : {}
     this.path = webAddress({ ...webView, data: this.info }, this.store.token, this.main.settings.tokenHosts)
     this.title = webView.title || DEFAULT_WEB_TITLE
-    this.page.setTitle(this.title)
+    this.frame.setTitle(this.title)
   }
 
   onShow(): void {

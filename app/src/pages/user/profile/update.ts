@@ -32,7 +32,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
   onLoad(query: Query): void {
     this.type = query.type ?? ''
     this.mobile = query.mobile ?? ''
-    this.page.setTitle(this.kind?.title ?? '')
+    this.frame.setTitle(this.kind?.title ?? '')
     if (this.type === 'nickname') this.updateValue = this.store.userInfo.nickname ?? ''
     if (this.type === 'updateMobileViaVerfiy') this.main.ui.showMsg('验证码获取成功')
   }
