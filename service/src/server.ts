@@ -16,6 +16,7 @@ import { codeRoutes } from './routes/codes.ts'
 import type { ServiceContext } from './routes/context.ts'
 import { devRoutes } from './routes/dev.ts'
 import { fileRoutes, sendAppFile } from './routes/files.ts'
+import { goodsRoutes } from './routes/goods.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 
@@ -83,6 +84,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   accountRoutes(app, context)
   codeRoutes(app, context)
   catalogueRoutes(app, context)
+  goodsRoutes(app, context)
   siteRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 

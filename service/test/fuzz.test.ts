@@ -85,6 +85,9 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   userLoginViaOpenpPlatform: ['wechat'],
   getSettingOne: settingTypes,
   checkAppVersionUpdate: ['appVersion'],
+  getTaobaokeGoodsList: ['all', 'taobao', 'jd', 'pdd'],
+  getTaobaokeGoodsListViaWords: ['1', '2', '3'],
+  getTaobaokeGoodsOneViaId: ['isUse'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -109,6 +112,19 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
       return fc.constantFrom('2.1.8', '2.1.9', '1.0')
     case 'data':
       return fc.record({ openid: fc.string(), unionid: fc.string(), nickName: fc.string() })
+    case 'id':
+      return fc.constantFrom(0, 1001, 2001, 3001, 1003, '1005', 999999)
+    case 'itemId':
+      return fc.constantFrom('611234567890', 611234575809, '100012345000', '188123400', '0')
+    case 'word':
+      return fc.constantFrom('蓝牙耳机', '短裙', '618', '611234567890', 'https://item.jd.com/100012345000.html', '「星野凉鞋」', '%', '')
+    case 'goods':
+      return fc.oneof(
+        fc.constantFrom(JSON.stringify({ skuId: 100012345000 }), JSON.stringify({ skuId: '100012345131', shortURL: 'javascript:alert(1)' }), '{', '[]'),
+        fc.record({ skuId: fc.oneof(fc.nat(), fc.string()) }).map((record) => JSON.stringify(record)),
+      )
+    case 'price':
+      return fc.oneof(fc.double(), fc.constantFrom('39.9', '0', '-1'))
     default:
       return otherwise
   }

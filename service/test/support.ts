@@ -125,6 +125,11 @@ export const answeredEndpoints = {
   getCardList: ['page', 'pageSize', 'uid'],
   getSettingOne: ['type'],
   checkAppVersionUpdate: ['type', 'code'],
+  getTaobaokeGoodsList: ['page', 'pageSize', 'type'],
+  getTaobaokeGoodsListViaWords: ['page', 'pageSize', 'type', 'word'],
+  getTaobaokeGoodsOneViaId: ['id', 'type', 'itemId'],
+  getGoodsJDUrl: ['goods'],
+  getTaobaokeTLJ: ['id', 'itemId', 'price'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -14,6 +14,9 @@ export interface Database {
   app_versions: AppVersionTable
   articles: ArticleTable
   orders: OrderTable
+  goods: GoodsTable
+  coupon_exchanges: CouponExchangeTable
+  red_packet_claims: RedPacketClaimTable
 }
 
 export interface AccountTable {
@@ -122,6 +125,44 @@ export interface OrderTable {
   update_time: number
 }
 
+/** The goods catalogue: every platform's goods in the platform's own raw form. */
+export interface GoodsTable {
+  /** The service's goods id, the one screens open a product with. */
+  id: number
+  /** 1 Taobao/Tmall, 2 JD, 3 Pinduoduo. */
+  type: number
+  /** The platform's item number (`num_iid`, `skuId`, `goods_id`) as text. */
+  item_id: string
+  /** Order of the recommended lists. */
+  position: number
+  /** Copied out of `data` for searching. */
+  title: string
+  shop_title: string
+  /** The platform's raw record as JSON. */
+  data: string
+  create_time: number
+}
+
+/** A goods' coupon bought with the balance: at most once per shopper and goods. */
+export interface CouponExchangeTable {
+  id: Generated<number>
+  uid: number
+  goods_id: number
+  /** What the balance paid for it. */
+  coupon_fen: number
+  create_time: number
+}
+
+/** A Taobao red packet a shopper has taken for a goods, with the link that redeems it. */
+export interface RedPacketClaimTable {
+  id: Generated<number>
+  uid: number
+  goods_id: number
+  amount_fen: number
+  url: string
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -131,3 +172,6 @@ export type MemberCardRow = Selectable<MemberCardTable>
 export type AppVersionRow = Selectable<AppVersionTable>
 export type ArticleRow = Selectable<ArticleTable>
 export type OrderRow = Selectable<OrderTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type CouponExchangeRow = Selectable<CouponExchangeTable>
+export type RedPacketClaimRow = Selectable<RedPacketClaimTable>

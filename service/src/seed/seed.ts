@@ -10,11 +10,13 @@ import { unixSeconds } from '../domain/clock.ts'
 import { replaceMemberCards } from '../domain/cards/cards.ts'
 import { hashPasswordDigest } from '../domain/passwords.ts'
 import { creditRegistration, houseUid } from '../domain/rewards.ts'
+import { saveCatalogue } from '../domain/goods/goods.ts'
 import { countSettings } from '../domain/settings/repository.ts'
 import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
 import { applyMovement } from '../domain/wallet/wallet.ts'
 import { appVersions, articles, blSwiper, buyButtons, demoAccounts, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
+import { demoCatalogue } from './goods.ts'
 
 const day = 86400
 
@@ -87,6 +89,7 @@ export async function seed(db: Db, config: Config, clock: Clock): Promise<void> 
       trx,
       articles.map((article, index) => ({ ...article, create_time: now - (articles.length - index) * 3 * day })),
     )
+    await saveCatalogue(trx, demoCatalogue(now), now)
   })
   await seedAccounts(db, config, now)
 }

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brands } from '../data.ts'
+import { goodsKinds, type GoodsKind } from '../goods.ts'
 import { Canvas } from './png.ts'
 
 /**
@@ -129,6 +130,18 @@ function faceIcon(happy: boolean): Canvas {
   return canvas
 }
 
+/** A goods picture: the kind's label on its colours, in one of three shapes for the gallery. */
+function goodsPicture(kind: GoodsKind, variant: number): Canvas {
+  const [background, shape, label] = kind.colors
+  const canvas = new Canvas(240, 240, background)
+  if (variant === 1) canvas.circle(shape, 120, 112, 78)
+  else if (variant === 2) canvas.rect(shape, 44, 36, 152, 152, 28)
+  else canvas.polygon(shape, [[120, 28], [204, 112], [120, 196], [36, 112]])
+  canvas.centredText(label, kind.label, 120, 104, kind.label.length > 5 ? 3 : 4)
+  for (let i = 0; i < 3; i++) canvas.circle(i + 1 === variant ? shape : `${shape}44`, 100 + i * 20, 218, 5)
+  return canvas
+}
+
 const pictures: Record<string, () => Canvas> = {
   'app/appStartImg.jpg': () => {
     const canvas = new Canvas(375, 667, ink)
@@ -244,6 +257,9 @@ const pictures: Record<string, () => Canvas> = {
   'banner/news-4.jpg': () => banner(750, 300, [ink, '#3d3529', gold], 'SIGN IN', 'DAILY REWARDS'),
   ...Object.fromEntries(brands.map((brand) => [`brand/${brand.slug}.png`, () => roundIcon(brand.color, brand.initials)])),
   ...Object.fromEntries([1, 2, 3, 4].map((n) => [`qrc/qrc-${n}.png`, () => qrCode(n)])),
+  ...Object.fromEntries(
+    goodsKinds.flatMap((kind) => [1, 2, 3].map((variant) => [`goods/${kind.slug}-${variant}.png`, () => goodsPicture(kind, variant)])),
+  ),
 }
 
 export const picturePaths = Object.keys(pictures)
