@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { GoodsRecord } from '@veloka/contract'
 import { createHarness, TEST_API } from '../../testing/harness.ts'
@@ -110,8 +109,8 @@ describe('the goods list view', () => {
   it('draws the cards with lazy pictures, the advertisement after its record and the footer state', async () => {
     const h = await createHarness()
     vi.spyOn(h.main, 'random').mockReturnValue(1)
-    const props = reactive({ list: [taobaoGoods(1, { coupon_info: '满99元减20元' }), jdGoods(2), pddGoods(3)], loading: 'more' as const, context: h.veloka })
-    const wrapper = mount(GoodsListView, { props })
+    const list = [taobaoGoods(1, { coupon_info: '满99元减20元' }), jdGoods(2), pddGoods(3)]
+    const wrapper = mount(GoodsListView, { props: { list, loading: 'more', context: h.veloka } })
     const cards = wrapper.findAll('.goods-card, .goods-ad')
     expect(cards.map((card) => card.classes()[0])).toEqual(['goods-card', 'goods-card', 'goods-ad', 'goods-card'])
     expect(cards[0].text()).toContain('淘宝价￥100')
@@ -120,8 +119,8 @@ describe('the goods list view', () => {
     expect(cards[3].text()).toContain('已售10万+件')
     expect(wrapper.findAll('img').every((image) => image.attributes('loading') === 'lazy')).toBe(true)
     expect(wrapper.find('.goods-list__footer').text()).toBe('上拉加载更多')
-    props.list.push(taobaoGoods(4))
-    await wrapper.vm.$nextTick()
+    await wrapper.setProps({ list: [...list, taobaoGoods(4)], loading: 'noMore' })
+    expect(wrapper.find('.goods-list__footer').text()).toBe('没有更多了')
     expect(wrapper.findAll('.goods-card')).toHaveLength(4)
   })
 })
