@@ -134,11 +134,10 @@ function faceIcon(happy: boolean): Canvas {
 function goodsPicture(kind: GoodsKind, variant: number): Canvas {
   const [background, shape, label] = kind.colors
   const canvas = new Canvas(240, 240, background)
-  if (variant === 1) canvas.circle(shape, 120, 112, 78)
-  else if (variant === 2) canvas.rect(shape, 44, 36, 152, 152, 28)
-  else canvas.polygon(shape, [[120, 28], [204, 112], [120, 196], [36, 112]])
-  canvas.centredText(label, kind.label, 120, 104, kind.label.length > 5 ? 3 : 4)
-  for (let i = 0; i < 3; i++) canvas.circle(i + 1 === variant ? shape : `${shape}44`, 100 + i * 20, 218, 5)
+  if (variant === 1) canvas.circle(shape, 120, 120, 84)
+  else if (variant === 2) canvas.rect(shape, 40, 40, 160, 160, 28)
+  else canvas.polygon(shape, [[120, 28], [212, 120], [120, 212], [28, 120]])
+  canvas.centredText(label, kind.label, 120, 110, kind.label.length > 5 ? 3 : 4)
   return canvas
 }
 
