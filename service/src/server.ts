@@ -18,6 +18,7 @@ import { devRoutes } from './routes/dev.ts'
 import { fileRoutes, sendAppFile } from './routes/files.ts'
 import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
+import { goodsRoutes } from './routes/goods.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
@@ -88,6 +89,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   catalogueRoutes(app, context)
   newsRoutes(app, context)
   partnerRoutes(app, context)
+  goodsRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)

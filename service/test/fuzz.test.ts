@@ -87,6 +87,9 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   checkAppVersionUpdate: ['appVersion'],
   getBreakingNewsList: ['[1]', '[2]', '[1,2]'],
   getBreakingNewsOne: ['app'],
+  getTaobaokeGoodsList: ['all', 'taobao', 'jd', 'pdd'],
+  getTaobaokeGoodsListViaWords: ['1', '2', '3'],
+  getTaobaokeGoodsOneViaId: ['isUse'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -110,13 +113,25 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
     case 'code':
       return fc.constantFrom('2.1.8', '2.1.9', '1.0')
     case 'id':
-      return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31), fc.nat(400).map(String))
+      // News records (7, 201, 301) and goods (1001…3001) by the same field name.
+      return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31, 1001, 2001, 3001, 1003, '1005', 999999), fc.nat(400).map(String))
     case 'city':
       return fc.constantFrom('重庆市', '北京市', '', ' ', "重庆市' OR 1=1 --")
     case 'phone':
       return fc.constantFrom('0', '13800138000', '13800138001', ' 13800138000 ', '+8613800138000')
     case 'data':
       return fc.record({ openid: fc.string(), unionid: fc.string(), nickName: fc.string() })
+    case 'itemId':
+      return fc.constantFrom('611234567890', 611234575809, '100012345000', '188123400', '0')
+    case 'word':
+      return fc.constantFrom('蓝牙耳机', '短裙', '618', '611234567890', 'https://item.jd.com/100012345000.html', '「星野凉鞋」', '%', '')
+    case 'goods':
+      return fc.oneof(
+        fc.constantFrom(JSON.stringify({ skuId: 100012345000 }), JSON.stringify({ skuId: '100012345131', shortURL: 'javascript:alert(1)' }), '{', '[]'),
+        fc.record({ skuId: fc.oneof(fc.nat(), fc.string()) }).map((record) => JSON.stringify(record)),
+      )
+    case 'price':
+      return fc.oneof(fc.double(), fc.constantFrom('39.9', '0', '-1'))
     default:
       return otherwise
   }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { memberCards, blSwiper, buyButtons, goodsSwiper, luckyWheel, privileges } from '../src/seed/data.ts'
+import { demoCatalogue } from '../src/seed/goods.ts'
 import { picturePaths } from '../src/seed/pictures/draw.ts'
 import { newsSeed } from '../src/seed/news.ts'
 import { seed } from '../src/seed/seed.ts'
@@ -35,7 +36,7 @@ const namedPictures = [
   'app/luckywheel/bg.jpg',
 ]
 
-const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards, newsSeed(0, []).news])
+const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards, newsSeed(0, []).news, demoCatalogue(0)])
   .match(/\/public\/images\/[^"\\]+/g)!
   .map((path) => path.replace('/public/images/', ''))
 

@@ -128,6 +128,11 @@ export const answeredEndpoints = {
   getBreakingNewsList: ['page', 'pageSize', 'type', 'city'],
   getBreakingNewsOne: ['id', 'type'],
   getTuanyouSign: ['phone'],
+  getTaobaokeGoodsList: ['page', 'pageSize', 'type'],
+  getTaobaokeGoodsListViaWords: ['page', 'pageSize', 'type', 'word'],
+  getTaobaokeGoodsOneViaId: ['id', 'type', 'itemId'],
+  getGoodsJDUrl: ['goods'],
+  getTaobaokeTLJ: ['id', 'itemId', 'price'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -71,6 +71,8 @@ export class Harness {
       readyWhen: 'shown',
       onLeaveApp: () => (this.leftApp = true),
     })
+    // In the app the root component installs these before any screen runs.
+    this.installOperations()
   }
 
   get store() {
@@ -83,7 +85,7 @@ export class Harness {
     return this.veloka.navigator
   }
 
-  /** Installs the app-wide operations without the launch's requests. */
+  /** Installs the app-wide operations without the launch's requests (done at creation). */
   installOperations(): this {
     Object.assign(this.main, this.main.operations)
     return this

@@ -141,6 +141,45 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0004_goods_catalogue': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('goods')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('shop_title', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_item').on('goods').columns(['item_id', 'type']).unique().execute()
+      await db.schema.createIndex('goods_position').on('goods').columns(['type', 'position']).execute()
+      await db.schema.createIndex('goods_all_position').on('goods').columns(['position', 'id']).execute()
+
+      await db.schema
+        .createTable('coupon_exchanges')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+        .addColumn('coupon_fen', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('coupon_exchanges_once').on('coupon_exchanges').columns(['uid', 'goods_id']).unique().execute()
+
+      await db.schema
+        .createTable('red_packet_claims')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('red_packet_claims_once').on('red_packet_claims').columns(['uid', 'goods_id']).unique().execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -16,6 +16,9 @@ export interface Database {
   orders: OrderTable
   news: NewsTable
   deal_tips: DealTipTable
+  goods: GoodsTable
+  coupon_exchanges: CouponExchangeTable
+  red_packet_claims: RedPacketClaimTable
 }
 
 export interface AccountTable {
@@ -156,6 +159,44 @@ export interface DealTipTable {
   create_time: number
 }
 
+/** The goods catalogue: every platform's goods in the platform's own raw form. */
+export interface GoodsTable {
+  /** The service's goods id, the one screens open a product with. */
+  id: number
+  /** 1 Taobao/Tmall, 2 JD, 3 Pinduoduo. */
+  type: number
+  /** The platform's item number (`num_iid`, `skuId`, `goods_id`) as text. */
+  item_id: string
+  /** Order of the recommended lists. */
+  position: number
+  /** Copied out of `data` for searching. */
+  title: string
+  shop_title: string
+  /** The platform's raw record as JSON. */
+  data: string
+  create_time: number
+}
+
+/** A goods' coupon bought with the balance: at most once per shopper and goods. */
+export interface CouponExchangeTable {
+  id: Generated<number>
+  uid: number
+  goods_id: number
+  /** What the balance paid for it. */
+  coupon_fen: number
+  create_time: number
+}
+
+/** A Taobao red packet a shopper has taken for a goods, with the link that redeems it. */
+export interface RedPacketClaimTable {
+  id: Generated<number>
+  uid: number
+  goods_id: number
+  amount_fen: number
+  url: string
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -167,3 +208,6 @@ export type ArticleRow = Selectable<ArticleTable>
 export type OrderRow = Selectable<OrderTable>
 export type NewsRow = Selectable<NewsTable>
 export type DealTipRow = Selectable<DealTipTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type CouponExchangeRow = Selectable<CouponExchangeTable>
+export type RedPacketClaimRow = Selectable<RedPacketClaimTable>

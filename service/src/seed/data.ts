@@ -14,7 +14,8 @@ export const demoAccounts = {
   friend: { mobile: '13800138001', password: 'veloka123', username: null, nickname: '小伙伴' },
 } as const
 
-const goodsId = '611234567890'
+/** The service's id of a demo goods (a Taobao goods with a coupon) that banners and buttons open. */
+const goodsId = '1001'
 
 export const privileges: PrivilegeItem[] = [
   { id: 1, type: '我的订单', name: '补贴订单/n/购物补贴进度', icon: 'icon-pandianqizi', url: '/pages/user/order/cashBackIndex' },

@@ -11,12 +11,14 @@ import { replaceMemberCards } from '../domain/cards/cards.ts'
 import { replaceNews } from '../domain/news/news.ts'
 import { hashPasswordDigest } from '../domain/passwords.ts'
 import { creditRegistration, houseUid } from '../domain/rewards.ts'
+import { saveCatalogue } from '../domain/goods/goods.ts'
 import { countSettings } from '../domain/settings/repository.ts'
 import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
 import { applyMovement } from '../domain/wallet/wallet.ts'
 import { appVersions, articles, blSwiper, buyButtons, demoAccounts, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
 import { newsSeed } from './news.ts'
+import { demoCatalogue } from './goods.ts'
 
 const day = 86400
 
@@ -89,6 +91,7 @@ export async function seed(db: Db, config: Config, clock: Clock): Promise<void> 
     const news = newsSeed(now, help)
     await replaceArticles(trx, [...help, ...news.articles])
     await replaceNews(trx, news.news)
+    await saveCatalogue(trx, demoCatalogue(now), now)
   })
   await seedAccounts(db, config, now)
 }

@@ -12,6 +12,8 @@ const USER = { uid: 10002, bind: { phone: '13900139000' } }
 async function codeScreen(query: string) {
   const h = await createHarness()
   await h.switchTab('/pages/index/index')
+  // What the home tab below asks for is its own business.
+  h.http.clear()
   await h.open('/pages/user/login/phone')
   await h.open(`/pages/user/verfiyCode${query}`)
   return { h, screen: h.screen<VerfiyCodeScreen>() }

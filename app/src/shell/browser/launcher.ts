@@ -29,12 +29,16 @@ export class BrowserLauncher implements Launcher {
 
   openBrowser(url: string): void {
     if (!this.allowed(url)) return
-    // Asking for "noopener" makes window.open answer null even when the tab opened, which
-    // cannot be told from a blocked pop-up; the new tab is cut loose from the app instead.
-    const opened = window.open(url, '_blank')
-    if (opened) opened.opener = null
+    // "noopener" would make window.open answer null even when the tab opened, so the tab is
+    // opened blank, cut off from this page, and only then sent to the address.
+    const opened = window.open('about:blank', '_blank')
     // A blocked pop-up must not swallow the shopper's request: go there in this tab instead.
-    else window.location.assign(url)
+    if (!opened) {
+      window.location.assign(url)
+      return
+    }
+    opened.opener = null
+    opened.location.replace(url)
   }
 
   openExternal(url: string): void {

@@ -10,14 +10,32 @@ import type {
   Timers,
 } from '../types.ts'
 
-/** The clipboard through the Clipboard API; nothing when the page may not read it. */
+/**
+ * The clipboard through the Clipboard API, read only when the page already has the permission
+ * to read it. Without it a read would ask the shopper (a prompt, or Safari's and Firefox's
+ * paste button) every time the home tab shows; so a browser that says "prompt" or "denied",
+ * or that cannot say at all, is not read and nothing is offered.
+ */
 export class BrowserClipboard implements Clipboard {
+  constructor(private readonly permissions: Pick<Permissions, 'query'> | undefined = navigator.permissions) {}
+
   async read(): Promise<string> {
+    if (!navigator.clipboard?.readText || !(await this.mayRead())) return ''
     try {
-      if (!navigator.clipboard?.readText) return ''
       return await navigator.clipboard.readText()
     } catch {
+      // The page is not focused, or the permission was withdrawn meanwhile.
       return ''
+    }
+  }
+
+  private async mayRead(): Promise<boolean> {
+    try {
+      const status = await this.permissions?.query({ name: 'clipboard-read' as PermissionName })
+      return status?.state === 'granted'
+    } catch {
+      // A browser that does not know the permission cannot tell whether a read would ask.
+      return false
     }
   }
 }

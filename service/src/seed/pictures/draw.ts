@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brands } from '../data.ts'
+import { goodsKinds, type GoodsKind } from '../goods.ts'
 import { Canvas } from './png.ts'
 
 /**
@@ -149,6 +150,17 @@ const dealColors: [string, string, string][] = [
 ]
 const dealLabels = ['-600', '1+1', '39.9', '-20', '30%', '79']
 
+/** A goods picture: the kind's label on its colours, in one of three shapes for the gallery. */
+function goodsPicture(kind: GoodsKind, variant: number): Canvas {
+  const [background, shape, label] = kind.colors
+  const canvas = new Canvas(240, 240, background)
+  if (variant === 1) canvas.circle(shape, 120, 120, 84)
+  else if (variant === 2) canvas.rect(shape, 40, 40, 160, 160, 28)
+  else canvas.polygon(shape, [[120, 28], [212, 120], [120, 212], [28, 120]])
+  canvas.centredText(label, kind.label, 120, 110, kind.label.length > 5 ? 3 : 4)
+  return canvas
+}
+
 const pictures: Record<string, () => Canvas> = {
   'app/appStartImg.jpg': () => {
     const canvas = new Canvas(375, 667, ink)
@@ -268,6 +280,9 @@ const pictures: Record<string, () => Canvas> = {
   'news/notice-3.jpg': () => banner(690, 280, ['#d9a441', '#f0c96a', ink], 'GUIDE', 'SAVE MORE'),
   ...Object.fromEntries(brands.map((brand) => [`brand/${brand.slug}.png`, () => roundIcon(brand.color, brand.initials)])),
   ...Object.fromEntries([1, 2, 3, 4].map((n) => [`qrc/qrc-${n}.png`, () => qrCode(n)])),
+  ...Object.fromEntries(
+    goodsKinds.flatMap((kind) => [1, 2, 3].map((variant) => [`goods/${kind.slug}-${variant}.png`, () => goodsPicture(kind, variant)])),
+  ),
 }
 
 export const picturePaths = Object.keys(pictures)

@@ -1,0 +1,22 @@
+/** The shopping platforms as the goods screens offer them. */
+export interface PlatformChoice {
+  /** The platform value of goods records: 1 Taobao/Tmall, 2 JD, 3 Pinduoduo. */
+  value: number
+  /** The label of the search screens' platform row. */
+  label: string
+  /** The label of the platform goods list. */
+  longLabel: string
+  /** The `type` the general goods list is asked for. */
+  name: string
+}
+
+export const platformChoices: PlatformChoice[] = [
+  { value: 1, label: '淘宝', longLabel: '淘宝/天猫', name: 'taobao' },
+  { value: 2, label: '京东', longLabel: '京东', name: 'jd' },
+  { value: 3, label: '拼多多', longLabel: '拼多多', name: 'pdd' },
+]
+
+/** The general goods list's `type` for a platform value; the empty text for any other value. */
+export function goodsListType(value: number): string {
+  return platformChoices.find((choice) => choice.value === value)?.name ?? ''
+}

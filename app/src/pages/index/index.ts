@@ -1,0 +1,125 @@
+import type { GoodsRecord } from '@veloka/contract'
+import { api, code } from '@veloka/contract'
+import { mayLoad, nowSeconds, onlyNoMoreStops, pageSize, recordsOf, stateAfterPage, withoutDeadEnd, type PagingState } from '../../plugins/main/index.ts'
+import { AppScreen } from '../../plugins/main/screen.ts'
+
+/** From this scroll offset on, the search box stays at the top of the screen. */
+export const SEARCH_PIN_OFFSET = 195
+
+export const SEARCH_SCREEN = '/pages/search/index'
+export const BALANCE_SCREEN = '/pages/user/balance/index'
+export const PLATFORM_LIST_SCREEN = '/pages/index/list'
+
+/**
+ * The shopping home: a landing view (search, balance, the three steps, the platforms, the
+ * course video) that gives way to an endless list of recommended goods once the page is
+ * scrolled. Every show refreshes the balance, offers an update when one is due and, from the
+ * second show on, offers a copied text as a search.
+ */
+export default class HomeScreen extends AppScreen {
+  /** The next page of goods to ask for. */
+  page = 1
+  list: GoodsRecord[] = []
+  loading: PagingState = 'more'
+  scrollTop = 0
+  isShowVideo = false
+  money = { balance: 0, coin: 0 }
+  types = [{ title: '淘宝/天猫' }, { title: '京东' }, { title: '拼多多' }]
+  /** Answers to requests sent before the last refresh belong to a list that is gone. */
+  private listVersion = 0
+
+  onLoad(): void {
+    void this.getTaobaoListItem()
+    this.frame.setStatusBarStyle('light')
+  }
+
+  async onShow(): Promise<void> {
+    // The video player itself belongs to the view, which takes it for the play button.
+    const money = this.store.userInfo.money
+    if (money) this.money = { balance: money.balance ?? 0, coin: money.coin ?? 0 }
+    const answer = await this.main.getBalanceInfo()
+    const refreshed = this.store.userInfo.money
+    this.money = answer.code === code.success ? { balance: refreshed?.balance ?? 0, coin: refreshed?.coin ?? 0 } : { balance: 0, coin: 0 }
+    if (this.store.lastGetVersionCodeTime < nowSeconds()) await this.main.checkAppVersionUpdate()
+    // The first show after the start only notes that the app is open; copied texts are offered from then on.
+    if (!this.store.isOpenApp) {
+      this.store.setIsOpenApp(true)
+      return
+    }
+    await this.main.getClipboard()
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.scrollTop = scrollTop
+    if (scrollTop !== 0 && this.isShowVideo) this.isShowVideo = false
+  }
+
+  onPullDownRefresh(): void {
+    this.page = 1
+    this.list = []
+    this.loading = 'more'
+    this.listVersion += 1
+    void this.getTaobaoListItem()
+  }
+
+  onReachBottom(): void {
+    this.page += 1
+    void this.getTaobaoListItem()
+  }
+
+  /** While the landing view is up, the list is hidden and its cards do not react. */
+  get startTap(): boolean {
+    return this.scrollTop === 0
+  }
+
+  get isSearchPinned(): boolean {
+    return this.scrollTop >= SEARCH_PIN_OFFSET
+  }
+
+  async getTaobaoListItem(): Promise<void> {
+    if (!mayLoad(this.loading, onlyNoMoreStops)) return
+    this.loading = 'loading'
+    const version = this.listVersion
+    await withoutDeadEnd(
+      async () => {
+        const answer = await this.main.korviReq<GoodsRecord[]>({
+          url: api.getTaobaokeGoodsList,
+          method: 'GET',
+          data: { page: this.page, pageSize, type: 'all' },
+        })
+        if (version !== this.listVersion) return
+        this.frame.stopPullDownRefresh()
+        if (answer.code !== code.success) {
+          this.loading = 'noMore'
+          return
+        }
+        const records = recordsOf<GoodsRecord>(answer.data)
+        this.list.push(...records)
+        this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
+      },
+      () => {
+        // No answer: the shopper can pull or scroll to ask again.
+        if (version !== this.listVersion) return
+        this.frame.stopPullDownRefresh()
+        this.loading = 'more'
+      },
+    )
+  }
+
+  goSearchEvent(): void {
+    this.shell.nav.open(SEARCH_SCREEN)
+  }
+
+  goBalanceEvent(): void {
+    this.shell.nav.open(BALANCE_SCREEN)
+  }
+
+  /** The platform entry at `index`: 0 Taobao/Tmall, 1 JD, 2 Pinduoduo. */
+  goPlatformEvent(index: number): void {
+    this.shell.nav.open(`${PLATFORM_LIST_SCREEN}?type=${index + 1}`)
+  }
+
+  playVideoEvent(): void {
+    this.isShowVideo = true
+  }
+}

@@ -1,0 +1,212 @@
+import { createHash } from 'node:crypto'
+import type { GoodsRecord, JdGoodsRaw, PlatformType } from '@veloka/contract'
+import { platform } from '@veloka/contract'
+import type { Db } from '../../db/connection.ts'
+import type { GoodsRow } from '../../db/schema.ts'
+import { refuse } from '../errors.ts'
+import {
+  findCouponExchangeRow,
+  findGoodsRow,
+  findGoodsRowsByItem,
+  findGoodsRowsHolding,
+  findRedPacketClaimRow,
+  insertCouponExchangeRow,
+  insertRedPacketClaimRow,
+  listGoodsRows,
+  saveGoodsRows,
+} from './repository.ts'
+import { itemNumberIn, scoreOf, searchWordsOf, wordsOfPastedText } from './search.ts'
+import { goodsTerms, itemNumberOf, salesOf, shopTitleOf, titleOf, type GoodsTerms } from './terms.ts'
+
+/** A goods as the catalogue keeps it: the service's id and the platform's record. */
+export interface CatalogueGoods {
+  id: number
+  record: GoodsRecord
+}
+
+export type PlatformName = 'all' | 'taobao' | 'jd' | 'pdd'
+
+const platformByName: Record<PlatformName, PlatformType | null> = { all: null, taobao: platform.taobao, jd: platform.jd, pdd: platform.pdd }
+
+function toGoods(row: GoodsRow): CatalogueGoods {
+  return { id: row.id, record: { type: row.type, id: row.id, data: JSON.parse(row.data) } as GoodsRecord }
+}
+
+/** A short code that stands for a text, the way the platforms' link services name their links. */
+function linkCode(text: string, length: number): string {
+  const digest = createHash('sha256').update(text).digest()
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  return Array.from(digest.subarray(0, length), (byte) => alphabet[byte % alphabet.length]).join('')
+}
+
+/**
+ * A JD record with its links converted to the union's short links, as JD's link service gives
+ * them: the goods link and, when the goods has a coupon, the coupon link.
+ */
+export function withConvertedLinks(data: JdGoodsRaw): JdGoodsRaw {
+  const sku = String(data.skuId ?? '')
+  const coupon = data.couponInfo?.couponList?.[0]
+  return {
+    ...data,
+    shortURL: `https://u.jd.com/${linkCode(`goods:${sku}`, 7)}`,
+    ...(data.couponInfo ? { couponUrl: coupon ? `https://u.jd.com/${linkCode(`coupon:${sku}:${coupon.link ?? ''}`, 7)}` : '' } : {}),
+  }
+}
+
+/** A JD record as the platform's search hands it out: before its links are converted. */
+function asSearchedFromPlatform(data: JdGoodsRaw): JdGoodsRaw {
+  const { shortURL: _shortURL, couponUrl: _couponUrl, ...raw } = data
+  return raw
+}
+
+/** The record as lists and the goods page deliver it; JD links are already converted there. */
+function delivered(goods: CatalogueGoods): GoodsRecord {
+  const { record } = goods
+  return record.type === platform.jd ? { ...record, data: withConvertedLinks(record.data) } : record
+}
+
+export async function listGoods(db: Db, name: PlatformName, page: number, pageSize: number): Promise<GoodsRecord[]> {
+  const rows = await listGoodsRows(db, platformByName[name], (page - 1) * pageSize, pageSize)
+  return rows.map((row) => delivered(toGoods(row)))
+}
+
+export async function findGoods(db: Db, id: number): Promise<CatalogueGoods | undefined> {
+  const row = await findGoodsRow(db, id)
+  return row ? toGoods(row) : undefined
+}
+
+/**
+ * A goods named by the service's id, or, for goods the app holds no id for (search results),
+ * by the platform's item number.
+ */
+export async function findGoodsByReference(
+  db: Db,
+  reference: { id: number; itemId: string | null; type?: PlatformType },
+): Promise<CatalogueGoods | undefined> {
+  if (reference.id > 0) {
+    const goods = await findGoods(db, reference.id)
+    return goods && (reference.type === undefined || goods.record.type === reference.type) ? goods : undefined
+  }
+  if (!reference.itemId) return undefined
+  const [row] = await findGoodsRowsByItem(db, reference.itemId, reference.type ?? null)
+  return row ? toGoods(row) : undefined
+}
+
+/** A goods page: the record and whether this shopper has bought its coupon with the balance. */
+export async function goodsPage(db: Db, id: number, uid: number | null): Promise<{ record: GoodsRecord; isUse: boolean }> {
+  const goods = await findGoods(db, id)
+  if (!goods) return refuse('notFound', '该商品不存在')
+  return { record: delivered(goods), isUse: uid !== null && (await hasExchangedCoupon(db, uid, goods.id)) }
+}
+
+/**
+ * Goods for a shopper's words on one platform, best first. A pasted product link or item number
+ * finds that goods, on whichever platform it is; other words are matched against titles and
+ * shops. Refuses with `notFound` when nothing matches, so the app shows its general list instead.
+ */
+export async function searchGoods(db: Db, type: PlatformType, word: string, page: number, pageSize: number): Promise<GoodsRecord[]> {
+  const itemNumber = itemNumberIn(word)
+  let found: CatalogueGoods[] = []
+  if (itemNumber) found = (await findGoodsRowsByItem(db, itemNumber, null)).map(toGoods)
+  if (found.length === 0) {
+    const words = searchWordsOf(wordsOfPastedText(word))
+    const candidates = (await findGoodsRowsHolding(db, type, words.terms)).map(toGoods)
+    found = candidates
+      .map((goods) => ({
+        goods,
+        score: scoreOf(words, { title: titleOf(goods.record), shopTitle: shopTitleOf(goods.record) }),
+        sales: salesOf(goods.record),
+      }))
+      .filter((ranked) => ranked.score > 0)
+      .sort((a, b) => b.score - a.score || b.sales - a.sales || a.goods.id - b.goods.id)
+      .map((ranked) => ranked.goods)
+  }
+  if (found.length === 0) return refuse('notFound', '没有找到相关商品')
+  // Search results come as the platform's search gives them: without the service's id and
+  // with JD links not yet converted (the goods page converts them on request).
+  return found.slice((page - 1) * pageSize, page * pageSize).map(({ record }) => {
+    const { id: _id, ...searched } = record
+    return (searched.type === platform.jd ? { ...searched, data: asSearchedFromPlatform(searched.data) } : searched) as GoodsRecord
+  })
+}
+
+/** The JD goods a record names by its `skuId`, with converted links; only goods the catalogue knows. */
+export async function convertJdLinks(db: Db, sent: Record<string, unknown>): Promise<JdGoodsRaw> {
+  const sku = sent.skuId
+  const itemId = typeof sku === 'number' && Number.isSafeInteger(sku) ? String(sku) : typeof sku === 'string' && /^\d{1,20}$/.test(sku) ? sku : null
+  if (!itemId) return refuse('invalidInput', 'goods: 缺少京东商品的 skuId')
+  const goods = await findGoodsByReference(db, { id: 0, itemId, type: platform.jd })
+  if (!goods || goods.record.type !== platform.jd) return refuse('notFound', '该商品不存在')
+  return withConvertedLinks(goods.record.data)
+}
+
+export function termsOf(goods: CatalogueGoods): GoodsTerms {
+  return goodsTerms(goods.record)
+}
+
+/** The platform's item number of a catalogue goods. */
+export function itemNumberOfGoods(goods: CatalogueGoods): string {
+  return itemNumberOf(goods.record)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Coupon exchanges and red packets: written by the purchase rules, read by the goods pages.
+
+export async function hasExchangedCoupon(db: Db, uid: number, goodsId: number): Promise<boolean> {
+  return (await findCouponExchangeRow(db, uid, goodsId)) !== undefined
+}
+
+/**
+ * Notes that a shopper bought this goods' coupon with the balance (call it in the transaction
+ * that debits the balance). Answers false when that shopper had exchanged it before.
+ */
+export function recordCouponExchange(db: Db, exchange: { uid: number; goodsId: number; couponFen: number; now: number }): Promise<boolean> {
+  return insertCouponExchangeRow(db, exchange)
+}
+
+/** The red packet link of a shopper for a goods; the same shopper and goods always get the same link. */
+export function redPacketLink(goodsId: number, uid: number): string {
+  return `https://uland.taobao.com/taolijin/edetail?vegasCode=${linkCode(`red-packet:${goodsId}:${uid}`, 8).toUpperCase()}&type=qtz`
+}
+
+/** Notes a red packet a shopper took; answers false when it was taken before. */
+export function recordRedPacketClaim(
+  db: Db,
+  claim: { uid: number; goodsId: number; amountFen: number; url: string; now: number },
+): Promise<boolean> {
+  return insertRedPacketClaimRow(db, claim)
+}
+
+/**
+ * The red packet of a Taobao goods for a shopper: its amount by the service's own rule, and
+ * the link when the shopper has taken it. Refuses goods that offer none.
+ */
+export async function redPacketOf(
+  db: Db,
+  reference: { id: number; itemId: string | null },
+  uid: number | null,
+): Promise<{ amountFen: number; url: string | null }> {
+  const goods = await findGoodsByReference(db, { ...reference, type: platform.taobao })
+  if (!goods) return refuse('notFound', '该商品不存在')
+  const { redPacketFen } = termsOf(goods)
+  if (redPacketFen === 0) return refuse('stateRefused', '该商品没有专属红包')
+  const claim = uid === null ? undefined : await findRedPacketClaimRow(db, uid, goods.id)
+  return { amountFen: redPacketFen, url: claim?.url ?? null }
+}
+
+/** The seed's way in: writes the catalogue's goods. */
+export function saveCatalogue(db: Db, goods: readonly CatalogueGoods[], now: number): Promise<void> {
+  return saveGoodsRows(
+    db,
+    goods.map((entry, position) => ({
+      id: entry.id,
+      type: entry.record.type,
+      item_id: itemNumberOf(entry.record),
+      position,
+      title: titleOf(entry.record),
+      shop_title: shopTitleOf(entry.record),
+      data: JSON.stringify(entry.record.data),
+      create_time: now,
+    })),
+  )
+}

@@ -1,0 +1,93 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/connection.ts'
+import type { CouponExchangeRow, GoodsRow, RedPacketClaimRow } from '../../db/schema.ts'
+
+export function listGoodsRows(db: Db, type: number | null, offset: number, limit: number): Promise<GoodsRow[]> {
+  let query = db.selectFrom('goods').selectAll()
+  if (type !== null) query = query.where('type', '=', type)
+  return query.orderBy('position').orderBy('id').offset(offset).limit(limit).execute()
+}
+
+export function findGoodsRow(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Goods by the platform's item number; `type` null looks on every platform. */
+export function findGoodsRowsByItem(db: Db, itemId: string, type: number | null): Promise<GoodsRow[]> {
+  let query = db.selectFrom('goods').selectAll().where('item_id', '=', itemId)
+  if (type !== null) query = query.where('type', '=', type)
+  return query.orderBy('type').execute()
+}
+
+/** `%`, `_` and the escape character itself match only themselves. */
+const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+
+const holds = (column: 'title' | 'shop_title', term: string) => sql<boolean>`${sql.ref(column)} like ${likePattern(term)} escape '\\'`
+
+/** The goods of a platform whose title or shop holds any of the terms: the candidates a search ranks. */
+export function findGoodsRowsHolding(db: Db, type: number, terms: string[]): Promise<GoodsRow[]> {
+  if (terms.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('type', '=', type)
+    .where((eb) => eb.or(terms.flatMap((term) => [holds('title', term), holds('shop_title', term)])))
+    .execute()
+}
+
+/** Writes the catalogue's goods; a goods already there takes the new record (its exchanges stay). */
+export async function saveGoodsRows(db: Db, rows: GoodsRow[]): Promise<void> {
+  for (const row of rows) {
+    await db
+      .insertInto('goods')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet({
+          type: row.type,
+          item_id: row.item_id,
+          position: row.position,
+          title: row.title,
+          shop_title: row.shop_title,
+          data: row.data,
+        }),
+      )
+      .execute()
+  }
+}
+
+export function findCouponExchangeRow(db: Db, uid: number, goodsId: number): Promise<CouponExchangeRow | undefined> {
+  return db.selectFrom('coupon_exchanges').selectAll().where('uid', '=', uid).where('goods_id', '=', goodsId).executeTakeFirst()
+}
+
+/**
+ * Records that a shopper bought a goods' coupon with the balance. Answers false, and changes
+ * nothing, when that shopper has exchanged this goods' coupon before.
+ */
+export async function insertCouponExchangeRow(
+  db: Db,
+  exchange: { uid: number; goodsId: number; couponFen: number; now: number },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('coupon_exchanges')
+    .values({ uid: exchange.uid, goods_id: exchange.goodsId, coupon_fen: exchange.couponFen, create_time: exchange.now })
+    .onConflict((oc) => oc.columns(['uid', 'goods_id']).doNothing())
+    .executeTakeFirst()
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1
+}
+
+export function findRedPacketClaimRow(db: Db, uid: number, goodsId: number): Promise<RedPacketClaimRow | undefined> {
+  return db.selectFrom('red_packet_claims').selectAll().where('uid', '=', uid).where('goods_id', '=', goodsId).executeTakeFirst()
+}
+
+/** Records a red packet a shopper took; answers false, and changes nothing, when it was taken before. */
+export async function insertRedPacketClaimRow(
+  db: Db,
+  claim: { uid: number; goodsId: number; amountFen: number; url: string; now: number },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('red_packet_claims')
+    .values({ uid: claim.uid, goods_id: claim.goodsId, amount_fen: claim.amountFen, url: claim.url, create_time: claim.now })
+    .onConflict((oc) => oc.columns(['uid', 'goods_id']).doNothing())
+    .executeTakeFirst()
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1
+}
