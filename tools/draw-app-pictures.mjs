@@ -15,10 +15,10 @@ const line = (d, color, width = 2.2) =>
 
 const tabGlyphs = {
   index: 'M4 9.5h16l-1.5 10.5h-13zM8.5 9.5V7a3.5 3.5 0 0 1 7 0v2.5',
-  qd: 'M6 20V9l6-5 6 5v11zM10 20v-5h4v5M3 11l9-7.5 9 7.5',
+  qd: 'M5 10h12v3.5a6 6 0 0 1-12 0zM17 11h1.5a2.5 2.5 0 0 1 0 5H16M8.5 3.5v3M11 3.5v3M13.5 3.5v3M4 20.5h14',
   cate: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   bl: 'M12 3c1 3 5 5 5 10a5 5 0 0 1-10 0c0-2 1-3.5 2-4.5 0 2 1 3 2 3 0-3 0-6 1-8.5z',
-  user: 'M5 20V9.5L12 4l7 5.5V20M9 20v-6h6v6M12 9.2v.1',
+  user: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5a7.5 7.5 0 0 1 15 0',
 }
 
 function tabIcon(glyph, active) {
