@@ -4,17 +4,17 @@ import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
 import {
   compare,
   differenceOf,
-  mayLoad,
+  loadPage,
   onlyNoMoreStops,
   pageSize,
   productOf,
   recordsOf,
-  stateAfterPage,
   toDecimal,
   withoutDeadEnd,
   type Answer,
   type GoodsField,
   type GoodsItem,
+  type PagedList,
   type PagingState,
 } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
@@ -54,7 +54,7 @@ const asNumberIfNumeric = (value: unknown): number | string =>
  * a purchase starts. Every product screen keeps its own goods record: the store's current
  * goods is only the hand-over slot, which any later list tap overwrites.
  */
-export default class ProductScreen extends AppScreen {
+export default class ProductScreen extends AppScreen implements PagedList<GoodsRecord> {
   id = 0
   goods: GoodsRecord | null = null
   type = 0
@@ -79,6 +79,7 @@ export default class ProductScreen extends AppScreen {
   /** The recommended page to ask for. */
   pageNo = 1
   loading: PagingState = 'more'
+  listVersion = 0
   loadingGoods = true
   /** A purchase flow is waiting for an answer; a second tap is ignored meanwhile. */
   busy = false
@@ -288,27 +289,20 @@ export default class ProductScreen extends AppScreen {
     )
   }
 
-  async getTaobaoListItem(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    await withoutDeadEnd(
-      async () => {
+  getTaobaoListItem(): Promise<void> {
+    return loadPage(this, {
+      rule: onlyNoMoreStops,
+      pageSize,
+      request: async () => {
         const answer = await this.main.korviReq<GoodsRecord[]>({
           url: api.getTaobaokeGoodsList,
           method: 'GET',
           data: { page: this.pageNo, pageSize, type: 'all' },
         })
-        this.page.hideTitleLoading()
-        if (answer.code !== code.success) {
-          this.loading = 'noMore'
-          return
-        }
-        const records = recordsOf<GoodsRecord>(answer.data)
-        this.list.push(...records)
-        this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
+        return answer.code === code.success ? recordsOf<GoodsRecord>(answer.data) : null
       },
-      () => (this.loading = 'more'),
-    )
+      settle: () => this.page.hideTitleLoading(),
+    })
   }
 
   // -------------------------------------------------------------------------------------------
