@@ -1,6 +1,7 @@
 import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
-import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { code } from '@veloka/contract'
+import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** From this scroll offset on, the search box stays at the top of the screen. */
@@ -76,14 +77,7 @@ export default class HomeScreen extends AppScreen implements PagedList<GoodsReco
     return loadPage(this, {
       rule: onlyNoMoreStops,
       pageSize,
-      request: async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.pageNo, pageSize, type: 'all' },
-        })
-        return answer.code === code.success ? recordsOf<GoodsRecord>(answer.data) : null
-      },
+      request: () => goodsListPage(this.main, this.pageNo, 'all'),
       settle: () => this.page.stopPullDownRefresh(),
     })
   }

@@ -1,7 +1,6 @@
 import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
-import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
-import { goodsListType, platformChoices } from '../../components/goodsList/platforms.ts'
+import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -55,16 +54,7 @@ export default class PlatformListScreen extends AppScreen implements PagedList<G
     return loadPage(this, {
       rule: onlyNoMoreStops,
       pageSize,
-      request: async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.pageNo, pageSize, type: goodsListType(this.type) },
-        })
-        if (answer.code !== code.success) return null
-        // The lazy-picture flag the goods lists carry.
-        return recordsOf<GoodsRecord>(answer.data).map((record) => ({ ...record, show: false }))
-      },
+      request: async () => unshown(await goodsListPage(this.main, this.pageNo, goodsListType(this.type))),
       settle: () => {
         this.page.hideTitleLoading()
         this.page.stopPullDownRefresh()

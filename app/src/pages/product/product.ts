@@ -1,6 +1,7 @@
 import type { GoodsRecord, JdGoodsRaw, LinkPair } from '@veloka/contract'
 import { api, code, platform } from '@veloka/contract'
 import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
+import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
   compare,
   differenceOf,
@@ -8,7 +9,6 @@ import {
   onlyNoMoreStops,
   pageSize,
   productOf,
-  recordsOf,
   toDecimal,
   withoutDeadEnd,
   type Answer,
@@ -293,14 +293,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
     return loadPage(this, {
       rule: onlyNoMoreStops,
       pageSize,
-      request: async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.pageNo, pageSize, type: 'all' },
-        })
-        return answer.code === code.success ? recordsOf<GoodsRecord>(answer.data) : null
-      },
+      request: () => goodsListPage(this.main, this.pageNo, 'all'),
       settle: () => this.page.hideTitleLoading(),
     })
   }

@@ -1,6 +1,6 @@
 import type { GoodsRecord } from '@veloka/contract'
 import { api, code } from '@veloka/contract'
-import { goodsListType, platformChoices } from '../../components/goodsList/platforms.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
 import { loadPage, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
@@ -55,9 +55,7 @@ export default class SearchListScreen extends AppScreen implements PagedList<Goo
   }
 
   getTaobaoListItem(): Promise<void> {
-    const request = { page: this.pageNo, pageSize }
-    // The lazy-picture flag the goods lists carry.
-    const recordsIn = (data: unknown) => recordsOf<GoodsRecord>(data).map((record) => ({ ...record, show: false }))
+    const page = this.pageNo
     return loadPage(this, {
       rule: onlyNoMoreStops,
       pageSize,
@@ -65,15 +63,11 @@ export default class SearchListScreen extends AppScreen implements PagedList<Goo
         const found = await this.main.korviReq<GoodsRecord[]>({
           url: api.getTaobaokeGoodsListViaWords,
           method: 'GET',
-          data: { ...request, type: this.type, word: this.searchedWord },
+          data: { page, pageSize, type: this.type, word: this.searchedWord },
         })
-        if (found.code === code.success) return recordsIn(found.data)
-        const general = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { ...request, type: goodsListType(this.type) },
-        })
-        return general.code === code.success ? recordsIn(general.data) : null
+        if (found.code === code.success) return unshown(recordsOf<GoodsRecord>(found.data))
+        // Nothing found: the platform's general list of the same page stands in.
+        return unshown(await goodsListPage(this.main, page, goodsListType(this.type)))
       },
       settle: () => this.page.hideTitleLoading(),
     })
