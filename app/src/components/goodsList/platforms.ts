@@ -1,3 +1,7 @@
+import type { GoodsRecord } from '@veloka/contract'
+import { api, code } from '@veloka/contract'
+import { pageSize, recordsOf, type Main } from '../../plugins/main/index.ts'
+
 /** The shopping platforms as the goods screens offer them. */
 export interface PlatformChoice {
   /** The platform value of goods records: 1 Taobao/Tmall, 2 JD, 3 Pinduoduo. */
@@ -20,3 +24,15 @@ export const platformChoices: PlatformChoice[] = [
 export function goodsListType(value: number): string {
   return platformChoices.find((choice) => choice.value === value)?.name ?? ''
 }
+
+/**
+ * A page of the service's general goods list: one platform's by its name, or "all" for the
+ * recommended mix. Null when the service refuses the page.
+ */
+export async function goodsListPage(main: Main, page: number, type: string): Promise<GoodsRecord[] | null> {
+  const answer = await main.korviReq<GoodsRecord[]>({ url: api.getTaobaokeGoodsList, method: 'GET', data: { page, pageSize, type } })
+  return answer.code === code.success ? recordsOf<GoodsRecord>(answer.data) : null
+}
+
+/** Records with the lazy-picture flag the platform and search lists carry. */
+export const unshown = (records: GoodsRecord[] | null): GoodsRecord[] | null => records && records.map((record) => ({ ...record, show: false }))

@@ -1,6 +1,7 @@
 import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
-import { mayLoad, nowSeconds, onlyNoMoreStops, pageSize, recordsOf, stateAfterPage, withoutDeadEnd, type PagingState } from '../../plugins/main/index.ts'
+import { code } from '@veloka/contract'
+import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** From this scroll offset on, the search box stays at the top of the screen. */
@@ -16,7 +17,7 @@ export const PLATFORM_LIST_SCREEN = '/pages/index/list'
  * scrolled. Every show refreshes the balance, offers an update when one is due and, from the
  * second show on, offers a copied text as a search.
  */
-export default class HomeScreen extends AppScreen {
+export default class HomeScreen extends AppScreen implements PagedList<GoodsRecord> {
   /** The next page of goods to ask for. */
   page = 1
   list: GoodsRecord[] = []
@@ -25,12 +26,11 @@ export default class HomeScreen extends AppScreen {
   isShowVideo = false
   money = { balance: 0, coin: 0 }
   types = [{ title: '淘宝/天猫' }, { title: '京东' }, { title: '拼多多' }]
-  /** Answers to requests sent before the last refresh belong to a list that is gone. */
-  private listVersion = 0
+  listVersion = 0
 
-  onLoad(): void {
-    void this.getTaobaoListItem()
+  onLoad(): Promise<void> {
     this.frame.setStatusBarStyle('light')
+    return this.getTaobaoListItem()
   }
 
   async onShow(): Promise<void> {
@@ -54,17 +54,14 @@ export default class HomeScreen extends AppScreen {
     if (scrollTop !== 0 && this.isShowVideo) this.isShowVideo = false
   }
 
-  onPullDownRefresh(): void {
-    this.page = 1
-    this.list = []
-    this.loading = 'more'
-    this.listVersion += 1
-    void this.getTaobaoListItem()
+  onPullDownRefresh(): Promise<void> {
+    restartPaging(this)
+    return this.getTaobaoListItem()
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> {
     this.page += 1
-    void this.getTaobaoListItem()
+    return this.getTaobaoListItem()
   }
 
   /** While the landing view is up, the list is hidden and its cards do not react. */
@@ -76,34 +73,13 @@ export default class HomeScreen extends AppScreen {
     return this.scrollTop >= SEARCH_PIN_OFFSET
   }
 
-  async getTaobaoListItem(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    const version = this.listVersion
-    await withoutDeadEnd(
-      async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.page, pageSize, type: 'all' },
-        })
-        if (version !== this.listVersion) return
-        this.frame.stopPullDownRefresh()
-        if (answer.code !== code.success) {
-          this.loading = 'noMore'
-          return
-        }
-        const records = recordsOf<GoodsRecord>(answer.data)
-        this.list.push(...records)
-        this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
-      },
-      () => {
-        // No answer: the shopper can pull or scroll to ask again.
-        if (version !== this.listVersion) return
-        this.frame.stopPullDownRefresh()
-        this.loading = 'more'
-      },
-    )
+  getTaobaoListItem(): Promise<void> {
+    return loadPage(this, {
+      rule: onlyNoMoreStops,
+      pageSize,
+      request: () => goodsListPage(this.main, this.page, 'all'),
+      settle: () => this.frame.stopPullDownRefresh(),
+    })
   }
 
   goSearchEvent(): void {

@@ -1,12 +1,11 @@
 import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
-import { mayLoad, nowSeconds, onlyNoMoreStops, pageSize, recordsOf, stateAfterPage, withoutDeadEnd, type PagingState } from '../../plugins/main/index.ts'
-import { goodsListType, platformChoices } from '../../components/goodsList/platforms.ts'
+import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
 /** The goods of one shopping platform, page by page, under a search bar that leads to the search screen. */
-export default class PlatformListScreen extends AppScreen {
+export default class PlatformListScreen extends AppScreen implements PagedList<GoodsRecord> {
   type = 0
   list: GoodsRecord[] = []
   /** The page to ask for. */
@@ -14,13 +13,13 @@ export default class PlatformListScreen extends AppScreen {
   loading: PagingState = 'more'
   scrollTop = 0
   loadPage = true
-  private listVersion = 0
+  listVersion = 0
 
-  onLoad(query: Query): void {
+  onLoad(query: Query): Promise<void> {
     this.type = Number(query.type)
     this.frame.setStatusBarStyle('light')
     this.frame.showTitleLoading()
-    void this.getTaobaoListItem()
+    return this.getTaobaoListItem()
   }
 
   async onShow(): Promise<void> {
@@ -31,17 +30,14 @@ export default class PlatformListScreen extends AppScreen {
     this.scrollTop = scrollTop
   }
 
-  onPullDownRefresh(): void {
-    this.page = 1
-    this.list = []
-    this.loading = 'more'
-    this.listVersion += 1
-    void this.getTaobaoListItem()
+  onPullDownRefresh(): Promise<void> {
+    restartPaging(this)
+    return this.getTaobaoListItem()
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> {
     this.page += 1
-    void this.getTaobaoListItem()
+    return this.getTaobaoListItem()
   }
 
   /** The label in the search bar and the hint: any platform but Taobao and JD reads as Pinduoduo. */
@@ -54,38 +50,17 @@ export default class PlatformListScreen extends AppScreen {
     return `搜索${this.label}商品名或链接`
   }
 
-  async getTaobaoListItem(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    const version = this.listVersion
-    const settle = () => {
-      this.frame.hideTitleLoading()
-      this.frame.stopPullDownRefresh()
-      this.loadPage = false
-    }
-    await withoutDeadEnd(
-      async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.page, pageSize, type: goodsListType(this.type) },
-        })
-        if (version !== this.listVersion) return
-        settle()
-        if (answer.code !== code.success) {
-          this.loading = 'noMore'
-          return
-        }
-        const records = recordsOf<GoodsRecord>(answer.data).map((record) => ({ ...record, show: false }))
-        this.list.push(...records)
-        this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
+  getTaobaoListItem(): Promise<void> {
+    return loadPage(this, {
+      rule: onlyNoMoreStops,
+      pageSize,
+      request: async () => unshown(await goodsListPage(this.main, this.page, goodsListType(this.type))),
+      settle: () => {
+        this.frame.hideTitleLoading()
+        this.frame.stopPullDownRefresh()
+        this.loadPage = false
       },
-      () => {
-        if (version !== this.listVersion) return
-        settle()
-        this.loading = 'more'
-      },
-    )
+    })
   }
 
   goSearchEvent(): void {

@@ -1,20 +1,20 @@
 import type { GoodsRecord, JdGoodsRaw, LinkPair } from '@veloka/contract'
 import { api, code, platform } from '@veloka/contract'
 import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
+import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
   compare,
   differenceOf,
-  mayLoad,
+  loadPage,
   onlyNoMoreStops,
   pageSize,
   productOf,
-  recordsOf,
-  stateAfterPage,
   toDecimal,
   withoutDeadEnd,
   type Answer,
   type GoodsField,
   type GoodsItem,
+  type PagedList,
   type PagingState,
 } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
@@ -54,7 +54,7 @@ const asNumberIfNumeric = (value: unknown): number | string =>
  * a purchase starts. Every product screen keeps its own goods record: the store's current
  * goods is only the hand-over slot, which any later list tap overwrites.
  */
-export default class ProductScreen extends AppScreen {
+export default class ProductScreen extends AppScreen implements PagedList<GoodsRecord> {
   id = 0
   goods: GoodsRecord | null = null
   type = 0
@@ -79,6 +79,7 @@ export default class ProductScreen extends AppScreen {
   /** The recommended page to ask for. */
   page = 1
   loading: PagingState = 'more'
+  listVersion = 0
   loadingGoods = true
   /** A purchase flow is waiting for an answer; a second tap is ignored meanwhile. */
   busy = false
@@ -288,27 +289,13 @@ export default class ProductScreen extends AppScreen {
     )
   }
 
-  async getTaobaoListItem(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    await withoutDeadEnd(
-      async () => {
-        const answer = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { page: this.page, pageSize, type: 'all' },
-        })
-        this.frame.hideTitleLoading()
-        if (answer.code !== code.success) {
-          this.loading = 'noMore'
-          return
-        }
-        const records = recordsOf<GoodsRecord>(answer.data)
-        this.list.push(...records)
-        this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
-      },
-      () => (this.loading = 'more'),
-    )
+  getTaobaoListItem(): Promise<void> {
+    return loadPage(this, {
+      rule: onlyNoMoreStops,
+      pageSize,
+      request: () => goodsListPage(this.main, this.page, 'all'),
+      settle: () => this.frame.hideTitleLoading(),
+    })
   }
 
   // -------------------------------------------------------------------------------------------

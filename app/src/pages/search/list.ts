@@ -1,7 +1,7 @@
 import type { GoodsRecord } from '@veloka/contract'
 import { api, code } from '@veloka/contract'
-import { goodsListType, platformChoices } from '../../components/goodsList/platforms.ts'
-import { mayLoad, onlyNoMoreStops, pageSize, recordsOf, stateAfterPage, withoutDeadEnd, type Answer, type PagingState } from '../../plugins/main/index.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
+import { loadPage, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -9,7 +9,7 @@ import type { Query } from '../../shell/types.ts'
  * The goods the service finds for the words on the chosen platform; when it finds none, the
  * platform's general list stands in, without a word to the shopper.
  */
-export default class SearchListScreen extends AppScreen {
+export default class SearchListScreen extends AppScreen implements PagedList<GoodsRecord> {
   type = 0
   word = ''
   list: GoodsRecord[] = []
@@ -19,20 +19,20 @@ export default class SearchListScreen extends AppScreen {
   scrollTop = 0
   scrollTopDirection: 'up' | 'bottom' = 'up'
   readonly platforms = platformChoices
-  private listVersion = 0
+  listVersion = 0
 
-  onLoad(query: Query): void {
+  onLoad(query: Query): Promise<void> {
     const type = Number(query.type)
     this.type = Number.isNaN(type) ? 0 : type
     this.word = query.word ?? ''
     this.frame.setStatusBarStyle('light')
     this.frame.showTitleLoading()
-    void this.getTaobaoListItem()
+    return this.getTaobaoListItem()
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> {
     this.page += 1
-    void this.getTaobaoListItem()
+    return this.getTaobaoListItem()
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -54,54 +54,29 @@ export default class SearchListScreen extends AppScreen {
     return this.scrollTop > 0 && this.scrollTopDirection === 'bottom'
   }
 
-  async getTaobaoListItem(): Promise<void> {
-    if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    const version = this.listVersion
-    const request = { page: this.page, pageSize }
-    const append = (answer: Answer<GoodsRecord[]>) => {
-      const records = recordsOf<GoodsRecord>(answer.data).map((record) => ({ ...record, show: false }))
-      this.list.push(...records)
-      this.loading = stateAfterPage(records.length, pageSize, onlyNoMoreStops)
-    }
-    await withoutDeadEnd(
-      async () => {
+  getTaobaoListItem(): Promise<void> {
+    const page = this.page
+    return loadPage(this, {
+      rule: onlyNoMoreStops,
+      pageSize,
+      request: async () => {
         const found = await this.main.korviReq<GoodsRecord[]>({
           url: api.getTaobaokeGoodsListViaWords,
           method: 'GET',
-          data: { ...request, type: this.type, word: this.searchedWord },
+          data: { page, pageSize, type: this.type, word: this.searchedWord },
         })
-        if (version !== this.listVersion) return
-        if (found.code === code.success) {
-          append(found)
-          this.frame.hideTitleLoading()
-          return
-        }
-        const general = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsList,
-          method: 'GET',
-          data: { ...request, type: goodsListType(this.type) },
-        })
-        if (version !== this.listVersion) return
-        this.frame.hideTitleLoading()
-        if (general.code === code.success) append(general)
-        else this.loading = 'noMore'
+        if (found.code === code.success) return unshown(recordsOf<GoodsRecord>(found.data))
+        // Nothing found: the platform's general list of the same page stands in.
+        return unshown(await goodsListPage(this.main, page, goodsListType(this.type)))
       },
-      () => {
-        if (version !== this.listVersion) return
-        this.frame.hideTitleLoading()
-        this.loading = 'more'
-      },
-    )
+      settle: () => this.frame.hideTitleLoading(),
+    })
   }
 
-  listTabEvent(value: number): void {
+  listTabEvent(value: number): Promise<void> {
     this.type = value
-    this.page = 1
-    this.list = []
-    this.loading = 'more'
-    this.listVersion += 1
-    void this.getTaobaoListItem()
+    restartPaging(this)
+    return this.getTaobaoListItem()
   }
 
   /** Every part of the search bar leads back to the search screen. */

@@ -1,3 +1,5 @@
+import { withoutDeadEnd } from './request.ts'
+
 /**
  * The paging rules lists share. A list keeps a page counter and a state that its load-more
  * footer shows; screens differ only in which states stop a request and in how a page's length
@@ -29,4 +31,60 @@ export function stateAfterPage(received: number, pageSize: number, rule: PagingR
 /** The records of a list answer; anything that is not a list counts as none. */
 export function recordsOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** A screen's list that loads page by page. */
+export interface PagedList<T> {
+  /** The page to ask for next. */
+  page: number
+  list: T[]
+  loading: PagingState
+  /** Counts the restarts: answers to requests sent before the last one belong to a list that is gone. */
+  listVersion: number
+}
+
+/** Back to page 1 with an empty list (a pull-down refresh, another platform). */
+export function restartPaging<T>(owner: PagedList<T>): void {
+  owner.page = 1
+  owner.list = []
+  owner.loading = 'more'
+  owner.listVersion += 1
+}
+
+export interface PageLoad<T> {
+  rule: PagingRule
+  pageSize: number
+  /** Sends the page's request(s); answers the records, or null when the page is refused. */
+  request: () => Promise<T[] | null>
+  /** Runs once the page has its outcome, or when no answer came: closes the screen's indicators. */
+  settle?: () => void
+}
+
+/**
+ * Loads page `page` into the list by the screen's rule. A refused page ends the list; a page
+ * that gets no answer leaves the list ready to ask again, so the screen never stays blocked.
+ */
+export async function loadPage<T>(owner: PagedList<T>, load: PageLoad<T>): Promise<void> {
+  if (!mayLoad(owner.loading, load.rule)) return
+  owner.loading = 'loading'
+  const version = owner.listVersion
+  const current = () => version === owner.listVersion
+  await withoutDeadEnd(
+    async () => {
+      const records = await load.request()
+      if (!current()) return
+      load.settle?.()
+      if (records === null) {
+        owner.loading = 'noMore'
+        return
+      }
+      owner.list.push(...records)
+      owner.loading = stateAfterPage(records.length, load.pageSize, load.rule)
+    },
+    () => {
+      if (!current()) return
+      load.settle?.()
+      owner.loading = 'more'
+    },
+  )
 }

@@ -1,0 +1,210 @@
+// Loads 100 pages (1,500 goods) into the home tab's recommended list in headless Chromium at
+// 4× CPU throttling, against a scripted service, and prints for pages 1, 10, 50 and 100 the
+// script time from the page's answer to the updated list, and the time from the answer to the
+// end of the next painted frame (median of three fresh loads), then the JS heap, the DOM size
+// and the pictures fetched at the end. Every goods has a picture of its own, so the count shows
+// whether pictures far from the view are left alone.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { launchChromium } from '../e2e/src/support/browser.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, '.bench', 'home-list-dist')
+const PAGES = Number(process.env.BENCH_PAGES) || 100
+const PAGE_SIZE = 15
+const RUNS = 3
+const THROTTLE = 4
+const REPORTED = [1, 10, 50, 100]
+
+// 1. The app as the end-to-end build makes it: the navigator is reachable from the page.
+process.env.VITE_E2E_HOOKS = '1'
+rmSync(dist, { recursive: true, force: true })
+mkdirSync(dist, { recursive: true })
+await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
+
+// 2. A scripted service: a logged-in shopper and an endless recommended list of distinct goods.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+const picturesFetched = new Set<string>()
+const goods = (id: number) => ({
+  type: 1,
+  id,
+  data: {
+    num_iid: 600000000 + id,
+    title: `基准商品${id} 夏季新品官方正品包邮男女同款`,
+    shop_title: '基准旗舰店',
+    pict_url: `/bench-pictures/${id}.png`,
+    zk_final_price: (19.9 + (id % 50)).toFixed(2),
+    volume: 1000 + id * 37,
+    tk_rate: String(1 + (id % 5)),
+    ...(id % 3 ? { coupon_info: `满99元减${5 + (id % 10)}元` } : {}),
+  },
+})
+const answers: Record<string, unknown> = {
+  '/api/login/verfiy': { code: 10000, token: 't', user: { uid: 10001, money: { balance: 12.5, coin: 3 } } },
+  '/api/user/info/get': { code: 10000, data: { balance: 12.5, coin: 3 } },
+}
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg' }
+
+function serve(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://bench')
+    const path = url.pathname
+    if (path.startsWith('/bench-pictures/')) {
+      picturesFetched.add(path)
+      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' })
+      return response.end(PICTURE)
+    }
+    if (path.startsWith('/api/')) {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      if (path === '/api/taobaoke/taobao/goods/get/list') {
+        const page = Number(url.searchParams.get('page'))
+        const records = page <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => goods((page - 1) * PAGE_SIZE + i + 1)) : []
+        return response.end(JSON.stringify({ code: 10000, data: records }))
+      }
+      return response.end(JSON.stringify(answers[path] ?? { code: 10004 }))
+    }
+    let file = normalize(join(dist, decodeURIComponent(path)))
+    if (!file.startsWith(dist) || path === '/') file = join(dist, 'index.html')
+    try {
+      const body = readFileSync(file)
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      response.end(body)
+    } catch {
+      response.writeHead(200, { 'content-type': 'text/html' })
+      response.end(readFileSync(join(dist, 'index.html')))
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+// Installed before the app loads: the session, and the moment each goods page's answer is read.
+const INSTRUMENT = `(() => {
+  localStorage.setItem('veloka:isLogin', 'true')
+  localStorage.setItem('veloka:token', JSON.stringify('t'))
+  localStorage.setItem('veloka:lastGetVersionCodeTime', String(Math.floor(Date.now() / 1000) + 86400))
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const url = this.url
+    return text.call(this).then((body) => {
+      if (url.includes('/goods/get/list')) window.__answerAt = performance.now()
+      return body
+    })
+  }
+})()`
+
+// Asks for the next page and measures it. Texts, not functions: the runner's transpiler would
+// decorate a function with helpers that do not exist in the page.
+const LOAD_PAGE = `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('the page did not arrive')), 20000)
+  // Each page arrives as one block of the list: watching the list's own children costs the
+  // same whatever its length, so the figure is the app's, not the watcher's.
+  const list = document.querySelector('section.screen[data-route="pages/index/index"] .goods-list')
+  const expected = list.childElementCount + 1
+  const watch = new MutationObserver(() => {
+    if (list.childElementCount < expected) return
+    const domAt = performance.now()
+    watch.disconnect()
+    requestAnimationFrame(() => setTimeout(() => resolve({ script: domAt - window.__answerAt, frame: performance.now() - window.__answerAt })))
+  })
+  watch.observe(list, { childList: true })
+  const navigator = window.veloka.navigator
+  navigator.reachBottom(navigator.state.stack[0])
+})`
+
+const FIRST_PAGE = `new Promise((resolve) => {
+  const poll = () => {
+    const cards = document.querySelectorAll('section.screen[data-route="pages/index/index"] .goods-card').length
+    if (cards >= ${PAGE_SIZE} && window.__answerAt) resolve(cards)
+    else setTimeout(poll, 20)
+  }
+  poll()
+})`
+
+// The cards whose picture a browser may fetch ahead: those within 3000 px of the view (Chrome
+// starts lazy pictures 1250 to 2500 px ahead, by connection).
+const NEAR_VIEW = `(() => {
+  const view = document.querySelector('section.screen[data-route="pages/index/index"] .screen__content').getBoundingClientRect()
+  return [...document.querySelectorAll('.goods-card')].filter((card) => {
+    const box = card.getBoundingClientRect()
+    return box.bottom > view.top - 3000 && box.top < view.bottom + 3000
+  }).length
+})()`
+
+const server = await serve()
+const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+const browser = await launchChromium()
+const runs: { script: number; frame: number }[][] = []
+let end = { heapMb: 0, elements: 0, nodes: 0, pictures: 0, cards: 0, near: 0 }
+
+for (let run = 0; run < RUNS; run++) {
+  picturesFetched.clear()
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } })
+  const page = await context.newPage()
+  await page.addInitScript(INSTRUMENT)
+  const cdp = await context.newCDPSession(page)
+  await page.goto(address)
+  await page.waitForFunction('window.veloka && window.veloka.navigator.state.stack[0]?.route === "pages/index/index"', undefined, { timeout: 20000 })
+  await page.evaluate(FIRST_PAGE)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  // Page 1 came with the screen, before the throttling; it is measured again from an empty list.
+  await page.evaluate(`(() => {
+    const screen = window.veloka.navigator.state.stack[0].instance
+    screen.list.splice(0)
+    screen.page = 0
+  })()`)
+  await page.waitForTimeout(100)
+  const figures: { script: number; frame: number }[] = []
+  for (let n = 1; n <= PAGES; n++) {
+    figures.push((await page.evaluate(LOAD_PAGE)) as { script: number; frame: number })
+    // The list shows once the landing view is scrolled away; from here on the shopper looks at
+    // its top while the pages arrive (the scroll is not near the end, so it asks for nothing).
+    if (n === 1) {
+      await page.evaluate(`document.querySelector('section.screen[data-route="pages/index/index"] .screen__content').scrollTop = 700`)
+      await page.waitForTimeout(300)
+    }
+    if (n % 10 === 0) process.stderr.write(`\r  load ${run + 1} of ${RUNS}: page ${n}`)
+  }
+  process.stderr.write('\r')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.waitForTimeout(500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await cdp.send('Performance.enable')
+  const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  end = {
+    heapMb: heap.usedSize / 1024 / 1024,
+    elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number,
+    nodes: metrics.metrics.find((metric) => metric.name === 'Nodes')?.value ?? 0,
+    pictures: picturesFetched.size,
+    cards: (await page.evaluate('document.querySelectorAll(".goods-card").length')) as number,
+    near: (await page.evaluate(NEAR_VIEW)) as number,
+  }
+  runs.push(figures)
+  await context.close()
+}
+await browser.close()
+server.close()
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const at = (n: number, key: 'script' | 'frame') => median(runs.map((figures) => figures[n - 1][key]))
+const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`
+
+console.log(`\nHome list: ${PAGES} pages of ${PAGE_SIZE} goods, ${THROTTLE}× CPU throttling, median of ${RUNS} fresh loads`)
+console.log('  page   answer → list updated   answer → next frame painted')
+for (const n of REPORTED) console.log(`  ${String(n).padStart(4)}   ${ms(at(n, 'script')).padStart(21)}   ${ms(at(n, 'frame')).padStart(27)}`)
+const ratio = (key: 'script' | 'frame') => at(100, key) / at(10, key)
+for (const key of ['script', 'frame'] as const) {
+  const r = ratio(key)
+  console.log(`  page 100 / page 10 (${key === 'script' ? 'script' : 'frame '}): ${r.toFixed(2)}×   target ≤ 2×  ${r <= 2 ? 'met' : 'MISSED'}`)
+}
+console.log(`\nAt the end (${end.cards} goods cards)`)
+console.log(`  JS heap            ${end.heapMb.toFixed(1)} MB`)
+console.log(`  DOM                ${end.elements} elements, ${end.nodes} nodes`)
+console.log(`  pictures fetched   ${end.pictures} of ${PAGES * PAGE_SIZE} (${end.near} cards lie within 3000 px of the view)`)
+console.log(`  pictures far from the view left alone: ${end.pictures <= end.near ? 'yes' : 'NO'}\n`)
