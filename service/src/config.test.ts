@@ -13,6 +13,7 @@ describe('readConfig', () => {
       salt: 'velok',
       appDist: join(repoDir, 'app/dist'),
       imagesDir: join(serviceDir, 'public/images'),
+      videosDir: join(serviceDir, 'public/videos'),
       newestVersion: null,
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',

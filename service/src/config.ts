@@ -20,6 +20,7 @@ export interface Config {
   appDist: string
   /** Where the service's pictures lie; served at `/public/images/`. */
   imagesDir: string
+  videosDir: string
   /** When set, stands in for the newest stored app version (for demonstrating the update dialog). */
   newestVersion: string | null
   /** Shared with the fuel partner: it signs the sign-on codes the service issues. */
@@ -57,6 +58,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     salt,
     appDist: env.VELOKA_APP_DIST ? fromRoot(env.VELOKA_APP_DIST, process.cwd()) : resolve(repoDir, 'app/dist'),
     imagesDir: resolve(serviceDir, 'public/images'),
+    videosDir: resolve(serviceDir, 'public/videos'),
     newestVersion,
     // The defaults are the sandbox partners' own; a deployment with real partners sets both.
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',

@@ -137,6 +137,20 @@ describe('files', () => {
     expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
+  it('serves the course video whole and by byte ranges, so a player can seek', async () => {
+    const whole = await service.app.inject({ url: '/public/videos/course.webm' })
+    expect([whole.statusCode, whole.headers['content-type'], whole.headers['accept-ranges']]).toEqual([200, 'video/webm', 'bytes'])
+    const size = whole.rawPayload.length
+    const part = await service.app.inject({ url: '/public/videos/course.webm', headers: { range: 'bytes=4-11' } })
+    expect([part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([206, `bytes 4-11/${size}`, 8])
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(4, 12))).toBe(true)
+    const tail = await service.app.inject({ url: '/public/videos/course.webm', headers: { range: 'bytes=-10' } })
+    expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`)
+    const beyond = await service.app.inject({ url: '/public/videos/course.webm', headers: { range: `bytes=${size + 5}-` } })
+    expect(beyond.statusCode).toBe(416)
+    expect((await service.app.inject({ url: '/public/videos/%2e%2e/images/logo/logo.png' })).statusCode).toBe(404)
+  })
+
   it.each([
     '/public/images/nothing.png',
     '/public/images/%2e%2e/%2e%2e/package.json',

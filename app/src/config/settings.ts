@@ -79,7 +79,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     infoPageURL: present(env.VITE_INFO_PAGE_URL) ?? `${infoSiteURL}/home`,
     coursePageURL: present(env.VITE_COURSE_PAGE_URL) ?? `${infoSiteURL}/course`,
     tokenHosts,
-    courseVideoURL: present(env.VITE_COURSE_VIDEO_URL) ?? `${apiURL}/public/videos/course.mp4`,
+    courseVideoURL: present(env.VITE_COURSE_VIDEO_URL) ?? `${apiURL}/public/videos/course.webm`,
     taobaoLandingHost: present(env.VITE_TAOBAO_LANDING_HOST) ?? 'uland.taobao.com',
     pddMobileGoodsPage: present(env.VITE_PDD_MOBILE_GOODS_PAGE) ?? 'https://mobile.yangkeduo.com/goods.html',
     cardPartnerHost: present(env.VITE_CARD_PARTNER_HOST) ?? `${serviceHost}/sandbox/card`,

@@ -25,6 +25,7 @@ const typesByExtension: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
 }
 
 /** Picture types by their first bytes: a picture's name may not match what it holds. */
@@ -90,6 +91,25 @@ export function fileRoutes(app: FastifyInstance, config: Config): void {
     const path = await fileInside(config.imagesDir, request.params['*'])
     if (!path) return reply.code(404).send(unknownPathAnswer(request))
     return sendFile(reply, path, { sniff: true, cacheControl: 'public, max-age=3600' })
+  })
+
+  // Videos are played with byte ranges: a player asks for the part it needs, and seeking works.
+  app.get<{ Params: { '*': string } }>('/public/videos/*', async (request, reply) => {
+    const path = await fileInside(config.videosDir, request.params['*'])
+    if (!path) return reply.code(404).send(unknownPathAnswer(request))
+    const size = (await stat(path)).size
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
+    const type = typesByExtension[extname(path).toLowerCase()] ?? 'application/octet-stream'
+    void reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=3600').type(type)
+    if (!range || (range[1] === '' && range[2] === '')) return reply.header('content-length', size).send(createReadStream(path))
+    const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1])
+    const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]))
+    if (start > end || start >= size) return reply.code(416).header('content-range', `bytes */${size}`).send()
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .header('content-length', end - start + 1)
+      .send(createReadStream(path, { start, end }))
   })
 
   app.get('/', async (_request, reply) => {
