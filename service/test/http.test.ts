@@ -148,7 +148,8 @@ describe('files', () => {
     expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`)
     const beyond = await service.app.inject({ url: '/public/videos/course.webm', headers: { range: `bytes=${size + 5}-` } })
     expect(beyond.statusCode).toBe(416)
-    expect((await service.app.inject({ url: '/public/videos/%2e%2e/images/logo/logo.png' })).statusCode).toBe(404)
+    const outside = await service.app.inject({ url: '/public/videos/..%2f..%2fpackage.json' })
+    expect([outside.statusCode === 200, outside.body.includes('@veloka/service')]).toEqual([false, false])
   })
 
   it.each([
