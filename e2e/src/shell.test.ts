@@ -14,10 +14,7 @@ const answers: Record<string, unknown> = {
 }
 
 interface Hooks {
-  veloka: {
-    navigator: { open(url: string): void; state: { stack: { route: string }[] } }
-    ui: { showMsg(title: string): void; showModal(options: object): Promise<boolean> }
-  }
+  veloka: { navigator: { state: { stack: { route: string }[] } } }
 }
 
 describe('the app shell in Chromium', () => {
@@ -71,27 +68,38 @@ describe('the app shell in Chromium', () => {
     expect(await bar.locator('img').first().evaluate((image) => (image as HTMLImageElement).width)).toBe(25)
   })
 
-  it('opens a screen over the tab, and the browser back action closes it', async () => {
-    await page.evaluate(() => (window as unknown as Hooks).veloka.navigator.open('/pages/user/log?type=3'))
-    await expect.poll(routes).toEqual(['pages/index/index', 'pages/user/log'])
-    await expect.poll(() => page.locator('.title-bar__title').filter({ hasText: '账户明细' }).isVisible()).toBe(true)
+  it('opens a screen over the tab from its title bar, and the browser back action closes it', async () => {
+    await page.locator('.tab-bar').getByText('加油', { exact: true }).click()
+    await expect.poll(routes).toEqual(['pages/user/user'])
+    // The user centre's first title-bar button is the settings glyph.
+    await page.locator('section.screen[data-route="pages/user/user"] .title-bar__side--right .title-bar__button').first().click()
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set'])
+    await expect.poll(() => page.locator('.title-bar__title').filter({ hasText: '设置' }).isVisible()).toBe(true)
     expect(await page.locator('.tab-bar').count()).toBe(0)
     await page.goBack()
-    await expect.poll(routes).toEqual(['pages/index/index'])
-    await page.evaluate(() => (window as unknown as Hooks).veloka.navigator.open('/pages/set/set'))
+    await expect.poll(routes).toEqual(['pages/user/user'])
+    await page.locator('section.screen[data-route="pages/user/user"] .title-bar__side--right .title-bar__button').first().click()
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set'])
     await page.locator('.title-bar__back').click()
-    await expect.poll(routes).toEqual(['pages/index/index'])
+    await expect.poll(routes).toEqual(['pages/user/user'])
   })
 
   it('shows a toast and a modal dialog that answers with the button tapped', async () => {
-    await page.evaluate(() => (window as unknown as Hooks).veloka.ui.showMsg('兑换成功'))
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('兑换成功')
+    await page.locator('section.screen[data-route="pages/user/user"] .title-bar__side--right .title-bar__button').first().click()
+    const settings = page.locator('section.screen[data-route="pages/set/set"]')
+    // The scripted service knows no newer version.
+    await settings.getByText('检查更新').click()
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('暂无更新')
     await expect.poll(() => page.getByRole('alert').count(), { timeout: 4000 }).toBe(0)
-    const answer = page.evaluate(() => (window as unknown as Hooks).veloka.ui.showModal({ title: '是否兑换', content: '是否兑换该券？' }))
+    await settings.getByText('退出登录').click()
     const dialog = page.getByRole('dialog')
-    await expect.poll(() => dialog.textContent()).toContain('是否兑换该券？')
-    await dialog.getByText('确定').click()
-    expect(await answer).toBe(true)
+    await expect.poll(() => dialog.textContent()).toContain('确定要退出登录么')
+    await dialog.getByRole('button', { name: '取消', exact: true }).click()
     expect(await dialog.count()).toBe(0)
+    expect(await settings.getByText('退出登录').isVisible()).toBe(true)
+    await settings.getByText('退出登录').click()
+    await dialog.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(routes).toEqual(['pages/user/user'])
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('veloka:token'))).toBeNull()
   })
 })
