@@ -31,6 +31,11 @@ describe('the account screens in Chromium against the real service', () => {
   })
 
   const routes = () => routesOf(page)
+  /** Settings are the user centre's first title-bar button. */
+  const openSettings = async () => {
+    await screenOf(page, 'pages/user/user').locator('.title-bar__side--right .title-bar__button').first().click()
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set'])
+  }
   const session = () => sessionOf(page)
 
   it('a fresh start shows the advertisement and lands on the phone log-in as the only screen', async () => {
@@ -87,8 +92,9 @@ describe('the account screens in Chromium against the real service', () => {
   })
 
   it('a nickname change shows on the profile', async () => {
-    // The user centre, whose header leads to the profile, is not built yet: the profile is opened directly.
-    await page.evaluate(() => (window as unknown as VelokaHooks).veloka.navigator.open('/pages/user/profile/index'))
+    await page.locator('.tab-bar').getByText('加油', { exact: true }).click()
+    await expect.poll(routes).toEqual(['pages/user/user'])
+    await screenOf(page, 'pages/user/user').locator('.user__who').click()
     const profile = screenOf(page, 'pages/user/profile/index')
     await expect.poll(() => profile.getByRole('button', { name: /^昵称/ }).textContent()).toContain('暂未设定')
     expect(await profile.getByRole('button', { name: /^手机号/ }).textContent()).toContain(NEW_MOBILE)
@@ -104,19 +110,20 @@ describe('the account screens in Chromium against the real service', () => {
     await field.fill('新朋友')
     await update.getByRole('button', { name: '保存' }).click()
 
-    await expect.poll(routes).toEqual(['pages/index/index', 'pages/user/profile/index'])
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/user/profile/index'])
     await expect.poll(() => profile.getByRole('button', { name: /^昵称/ }).textContent()).toContain('新朋友')
     expect(await profile.locator('.profile__name').textContent()).toBe('新朋友')
     await profile.locator('.title-bar__back').click()
-    await expect.poll(routes).toEqual(['pages/index/index'])
+    await expect.poll(routes).toEqual(['pages/user/user'])
+    // The user centre's header follows the record at once.
+    await expect.poll(() => screenOf(page, 'pages/user/user').locator('.user__who').textContent()).toContain('新朋友')
   })
 
   it('the help page opens inside the app with the session, and in the system browser from the menu', async () => {
-    // The user centre's settings button is not built yet: settings are opened directly.
-    await page.evaluate(() => (window as unknown as VelokaHooks).veloka.navigator.open('/pages/set/set'))
+    await openSettings()
     const settings = screenOf(page, 'pages/set/set')
     await settings.getByRole('button', { name: '帮助教程' }).click()
-    await expect.poll(routes).toEqual(['pages/index/index', 'pages/set/set', 'pages/web/index'])
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set', 'pages/web/index'])
 
     const web = screenOf(page, 'pages/web/index')
     const { token } = await session()
@@ -131,12 +138,12 @@ describe('the account screens in Chromium against the real service', () => {
     await expect.poll(() => browserTab.url()).toBe(`${service.url}/site/course?token=${token}`)
     await browserTab.close()
     // The app stays where it was in its own tab.
-    expect(await routes()).toEqual(['pages/index/index', 'pages/set/set', 'pages/web/index'])
+    expect(await routes()).toEqual(['pages/user/user', 'pages/set/set', 'pages/web/index'])
 
     await web.getByRole('button', { name: 'close' }).click()
-    await expect.poll(routes).toEqual(['pages/index/index', 'pages/set/set', 'pages/set/set'])
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set', 'pages/set/set'])
     await screenOf(page, 'pages/set/set').locator('.title-bar__back').click()
-    await expect.poll(routes).toEqual(['pages/index/index', 'pages/set/set'])
+    await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set'])
   })
 
   it('logout from settings returns the app to the guest state', async () => {
@@ -146,10 +153,12 @@ describe('the account screens in Chromium against the real service', () => {
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain('确定要退出登录么')
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
-    await expect.poll(routes).toEqual(['pages/index/index'])
+    await expect.poll(routes).toEqual(['pages/user/user'])
     expect(await session()).toEqual({ isLogin: false, token: '', stored: null })
+    // The user centre shows the guest: no menu, the name asks to log in.
+    await expect.poll(() => screenOf(page, 'pages/user/user').locator('.user__who').textContent()).toContain('点击登录')
 
-    await page.evaluate(() => (window as unknown as VelokaHooks).veloka.navigator.open('/pages/set/set'))
+    await openSettings()
     const guestSettings = screenOf(page, 'pages/set/set')
     await expect.poll(() => guestSettings.locator('.list-cell__title').allTextContents()).toEqual(['帮助教程', '分享下载', '检查更新'])
     expect(await guestSettings.getByRole('button', { name: '退出登录' }).count()).toBe(0)
