@@ -69,8 +69,10 @@ const confirm = (id: unknown, token = demoToken, fields: Record<string, unknown>
 const orderChange = (type: 'cancelOrder' | 'playOrder', id: number, token = demoToken) => service.call('updateOneOrder', { type, id }, { token })
 const list = <D>(fields: Record<string, unknown>, token = demoToken) =>
   service.call<OrderItem<D>[]>('getListOrder', { page: 1, pageSize: 15, ...fields }, { token })
-const cashBackList = (status: string, token = demoToken, page = 1) =>
-  list<CashBackOrderData>({ type: 'cashBackOrderViaUser', status, page, pageSize: 100 }, token)
+/** The records of a list answer. */
+const listed = async <D>(fields: Record<string, unknown>, token = demoToken): Promise<OrderItem<D>[]> => (await list<D>(fields, token)).body.data ?? []
+const cashBackList = (status: string, token = demoToken) => listed<CashBackOrderData>({ type: 'cashBackOrderViaUser', status, pageSize: 100 }, token)
+const storeList = (token = demoToken) => listed<StoreOrderData>({ type: 'verifiyOrderViaApp', status: 'all', pageSize: 100 }, token)
 
 const balanceFen = async (uid: number) =>
   (await service.db.selectFrom('accounts').select('balance_fen').where('uid', '=', uid).executeTakeFirstOrThrow()).balance_fen
@@ -171,7 +173,7 @@ describe('the purchase record', () => {
     const terms = termsOf(goods)
     const answer = await record(goods)
     expect(answer.body.code).toBe(code.success)
-    const row = await orderRow(answer.body.data.id)
+    const row = await orderRow(answer.body.data!.id)
     expect(row).toMatchObject({ uid: DEMO, kind: 'cashBack', status: 0, goods_id: goods.id, price_fen: terms.finalPriceFen, coupon_fen: terms.couponFen, cash_back_fen: terms.cashBackFen, confirm_time: null })
     const data = JSON.parse(row.data) as CashBackOrderData
     expect(data).toMatchObject({ type: 1, price: terms.finalPriceFen / 100, couponPrice: terms.couponFen / 100, cashBackPrice: terms.cashBackFen / 100 })
@@ -184,7 +186,7 @@ describe('the purchase record', () => {
     // Pinduoduo's item id as the app reports it is the shop's; the record names the goods.
     const answer = await record(goods, { id: 0, goods: JSON.stringify({ type, data: goods.record.data }), itemId: 6001 })
     expect(answer.body.code).toBe(code.success)
-    expect((await orderRow(answer.body.data.id)).goods_id).toBe(goods.id)
+    expect((await orderRow(answer.body.data!.id)).goods_id).toBe(goods.id)
   })
 
   it('takes the red packet of a goods that offers one, and hands out its link', async () => {
@@ -193,7 +195,7 @@ describe('the purchase record', () => {
     const url = redPacketLink(goods.id, DEMO)
     expect(answer.body).toMatchObject({ code: code.success, data: { url } })
     expect((await service.call('getTaobaokeTLJ', { id: goods.id }, { token: demoToken })).body.data).toMatchObject({ url })
-    expect((await orderRow(answer.body.data.id)).record_type).toBe('getTLJ')
+    expect((await orderRow(answer.body.data!.id)).record_type).toBe('getTLJ')
     expect((await record(withCoupon(1), { type: 'getTLJ' })).body.code).toBe(code.stateRefused)
   })
 
@@ -205,7 +207,7 @@ describe('the purchase record', () => {
       { token: demoToken },
     )
     expect(answer.body.code).toBe(code.success)
-    const row = await orderRow(answer.body.data.id)
+    const row = await orderRow(answer.body.data!.id)
     expect(row).toMatchObject({ life_item_id: voucher.item_id, price_fen: 3000, coupon_fen: 500, cash_back_fen: 180, record_type: 'life' })
     expect(JSON.parse(row.data)).toMatchObject({ type: 1, title: voucher.title, shopTitle: voucher.usable_shop_name, price: 30, couponPrice: 5, cashBackPrice: 1.8 })
   })
@@ -227,8 +229,8 @@ describe('the order confirmation and settlement', () => {
     const terms = termsOf(goods)
     await setBalance(FRIEND, 100000)
     expect((await exchange({ id: goods.id }, friendToken)).body.code).toBe(code.success)
-    const first = (await record(goods, {}, friendToken)).body.data.id
-    const second = (await record(goods, {}, friendToken)).body.data.id
+    const first = (await record(goods, {}, friendToken)).body.data!.id
+    const second = (await record(goods, {}, friendToken)).body.data!.id
     expect((await confirm(first, friendToken)).body.code).toBe(code.success)
     expect((await confirm(first, friendToken)).body.code).toBe(code.stateRefused)
     // One exchange confirms one purchase: recording the goods again earns no second subsidy.
@@ -253,7 +255,7 @@ describe('the order confirmation and settlement', () => {
   it('pays no reward to the house account', async () => {
     const goods = withoutCoupon(3)
     expect((await exchange({ id: goods.id })).body.code).toBe(code.success)
-    const id = (await record(goods)).body.data.id
+    const id = (await record(goods)).body.data!.id
     expect((await confirm(id)).body.code).toBe(code.success)
     const house = await balanceFen(10000)
     await settle(service.db, 2_000_000_200)
@@ -262,10 +264,10 @@ describe('the order confirmation and settlement', () => {
   })
 
   it.each([
-    ['a purchase without an exchange', async () => (await record(withoutCoupon(2))).body.data.id, 'demo', code.stateRefused],
-    ['another account\'s order', async () => (await record(withoutCoupon(2))).body.data.id, 'friend', code.notFound],
-    ['order 0', async () => 0, 'demo', code.notFound],
-    ['a store order', async () => (await list<StoreOrderData>({ type: 'verifiyOrderViaApp', status: 'all' })).body.data[0].id, 'demo', code.stateRefused],
+    ['a purchase without an exchange', async (): Promise<number> => (await record(withoutCoupon(2))).body.data!.id, 'demo', code.stateRefused],
+    ['another account\'s order', async (): Promise<number> => (await record(withoutCoupon(2))).body.data!.id, 'friend', code.notFound],
+    ['order 0', async (): Promise<number> => 0, 'demo', code.notFound],
+    ['a store order', async (): Promise<number> => (await storeList())[0].id, 'demo', code.stateRefused],
   ] as const)('refuses to confirm %s', async (_case, orderOf, who, expected) => {
     expect((await confirm(await orderOf(), who === 'demo' ? demoToken : friendToken)).body.code).toBe(expected)
   })
@@ -287,7 +289,7 @@ describe('the order confirmation and settlement', () => {
 
 describe('the order lists', () => {
   it('lists the shopper\'s purchases and the friends\', by state, telling only the figures of the friends\'', async () => {
-    const all = (await cashBackList('all')).body.data
+    const all = (await cashBackList('all'))
     expect(new Set(all.map((order) => order.uid))).toEqual(new Set([DEMO, FRIEND]))
     const friends = all.filter((order) => order.uid === FRIEND)
     expect(friends.every((order) => Object.keys(order.data).sort().join() === 'couponPrice,price,type')).toBe(true)
@@ -295,29 +297,30 @@ describe('the order lists', () => {
     const times = all.map((order) => order.createTime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     for (const [status, state] of [['verfiy', 0], ['confirm', 1], ['close', -1]] as const) {
-      const orders = (await cashBackList(status)).body.data
+      const orders = (await cashBackList(status))
       expect(orders.length).toBeGreaterThan(0)
       expect(orders.every((order) => order.status === state && order.stateTipColor)).toBe(true)
     }
     // The friend sees no purchase of the demo account: inviting goes one way.
-    expect((await cashBackList('all', friendToken)).body.data.every((order) => order.uid === FRIEND)).toBe(true)
+    expect((await cashBackList('all', friendToken)).every((order) => order.uid === FRIEND)).toBe(true)
   })
 
   it('pages the list', async () => {
-    const all = (await cashBackList('all')).body.data
-    const pages = [...(await list<CashBackOrderData>({ type: 'cashBackOrderViaUser', status: 'all', pageSize: 3 })).body.data, ...(await list<CashBackOrderData>({ type: 'cashBackOrderViaUser', status: 'all', pageSize: 3, page: 2 })).body.data]
+    const all = (await cashBackList('all'))
+    const pageOf = (page: number) => listed<CashBackOrderData>({ type: 'cashBackOrderViaUser', status: 'all', pageSize: 3, page })
+    const pages = [...(await pageOf(1)), ...(await pageOf(2))]
     expect(pages.map((order) => order.id)).toEqual(all.slice(0, 6).map((order) => order.id))
   })
 
   it('lists the demo account\'s store orders in every state, with and without a redemption code', async () => {
-    const orders = (await list<StoreOrderData>({ type: 'verifiyOrderViaApp', status: 'all' })).body.data
+    const orders = await storeList()
     expect(new Set(orders.map((order) => order.status))).toEqual(new Set([-1, 0, 1, 2]))
     for (const status of [1, 2]) {
       expect(orders.some((order) => order.status === status && order.data.buyCode)).toBe(true)
       expect(orders.some((order) => order.status === status && !order.data.buyCode)).toBe(true)
     }
     expect(orders.every((order) => order.data.goods?.stores?.logo?.[0]?.src && order.data.price)).toBe(true)
-    expect((await list({ type: 'verifiyOrderViaApp', status: 'all' }, friendToken)).body.data).toEqual([])
+    expect(await storeList(friendToken)).toEqual([])
   })
 
   it.each([
@@ -331,7 +334,7 @@ describe('the order lists', () => {
 })
 
 describe('store order changes', () => {
-  const storeOrders = async () => (await list<StoreOrderData>({ type: 'verifiyOrderViaApp', status: 'all', pageSize: 100 })).body.data
+  const storeOrders = () => storeList()
 
   it('cancels a waiting order and redeems a paid one, each once, and only the owner\'s', async () => {
     const waiting = (await storeOrders()).find((order) => order.status === 0)!
@@ -350,7 +353,7 @@ describe('store order changes', () => {
   })
 
   it('neither cancels nor redeems a purchase', async () => {
-    const purchase = (await cashBackList('verfiy')).body.data.find((order) => order.uid === DEMO)!
+    const purchase = (await cashBackList('verfiy')).find((order) => order.uid === DEMO)!
     expect((await orderChange('cancelOrder', purchase.id)).body.code).toBe(code.stateRefused)
     expect((await orderChange('playOrder', purchase.id)).body.code).toBe(code.stateRefused)
   })
