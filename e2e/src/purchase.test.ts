@@ -132,4 +132,39 @@ describe('a purchase in Chromium against the real service', () => {
     const expected = Math.floor((Number(beforeSettlement) + subsidy) * 100 + 1e-6) / 100
     await expect.poll(() => user.locator('.user__balance-figure').textContent(), { timeout: 10_000 }).toBe(String(expected))
   })
+
+  it('pays a waiting exchange order on its detail page and redeems it', async () => {
+    const user = front('pages/user/user')
+    const before = await balance()
+    await user.locator('.user__entry').filter({ hasText: '兑换订单' }).click()
+    await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/store/order/index'])
+    const orders = front('pages/store/order/index')
+    const waiting = orders.locator('.store-order').filter({ hasText: '待支付' }).first()
+    await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBe(1)
+    const id = (await waiting.locator('.order__id').textContent())!.trim()
+    const price = (await waiting.locator('.order__subsidy b').textContent())!
+    await waiting.getByText('支付', { exact: true }).click()
+    await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/store/order/index', 'pages/web/index'])
+
+    // The detail page is the information site's, opened with the order and the session.
+    const detail = page.frameLocator('.web-page__frame')
+    await expect.poll(() => detail.locator('h2').first().textContent(), { timeout: 10_000 }).toContain(`订单 ${id}`)
+    expect(await detail.locator('table').textContent()).toContain(`${price}元`)
+    await detail.getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => detail.locator('.verdict').textContent(), { timeout: 10_000 }).toBe('支付成功')
+    expect(await detail.locator('h2 .state').textContent()).toBe('已支付')
+    const balancePart = Number(/余额 ([\d.]+)元/.exec((await detail.locator('table').textContent())!)![1])
+    expect(await balance()).toBeCloseTo(before - balancePart, 2)
+
+    // Back on the list, the order reads paid and is redeemed at the merchant.
+    await page.locator('.title-bar__back').filter({ visible: true }).click()
+    await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/store/order/index'])
+    const paid = orders.locator('.store-order').filter({ has: page.locator('.order__id', { hasText: new RegExp(`^${id}$`) }) })
+    await expect.poll(() => paid.locator('.order__state').textContent(), { timeout: 10_000 }).toBe('已支付')
+    await paid.getByRole('button', { name: '核销' }).click()
+    await expect.poll(() => dialog().textContent()).toContain('警号！')
+    await dialog().getByText('确定', { exact: true }).click()
+    await expect.poll(() => paid.locator('.order__state').textContent(), { timeout: 10_000 }).toBe('已使用')
+    expect(await paid.locator('button').count()).toBe(0)
+  })
 })
