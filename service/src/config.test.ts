@@ -17,7 +17,14 @@ describe('readConfig', () => {
       newestVersion: null,
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
+      settleIntervalSeconds: 0,
     })
+  })
+
+  it('settles every minute in development unless told otherwise', () => {
+    expect(readConfig({ VELOKA_DEV: '1' }).settleIntervalSeconds).toBe(60)
+    expect(readConfig({ VELOKA_DEV: '1', VELOKA_SETTLE_INTERVAL: '0' }).settleIntervalSeconds).toBe(0)
+    expect(readConfig({ VELOKA_SETTLE_INTERVAL: '5' }).settleIntervalSeconds).toBe(5)
   })
 
   it('reads every setting from the environment', () => {
@@ -51,6 +58,7 @@ describe('readConfig', () => {
     { VELOKA_SALT: 'Velok' },
     { VELOKA_SALT: 'velo' },
     { VELOKA_NEWEST_VERSION: 'latest' },
+    { VELOKA_SETTLE_INTERVAL: 'often' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

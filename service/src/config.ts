@@ -27,6 +27,8 @@ export interface Config {
   fuelPartnerSecret: string
   /** Shared with the equity partner: each account's signing key is derived from it. */
   equityPartnerSecret: string
+  /** Seconds between the server's own settlement runs; 0: only the settle command settles. */
+  settleIntervalSeconds: number
 }
 
 const saltPattern = /^[a-z]{5}$/
@@ -46,6 +48,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (newestVersion !== null && !/^\d+(\.\d+){0,3}$/.test(newestVersion)) {
     throw new Error('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
   }
+  const dev = env.VELOKA_DEV === '1'
+  const interval = env.VELOKA_SETTLE_INTERVAL
+  // In development the server settles confirmed purchases every minute by itself.
+  const settleIntervalSeconds = interval === undefined || interval === '' ? (dev ? 60 : 0) : Number(interval)
+  if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
+    throw new Error(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -53,7 +62,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       database === ':memory:' || database.startsWith('postgres://') || database.startsWith('postgresql://')
         ? database
         : fromRoot(database, process.cwd()),
-    dev: env.VELOKA_DEV === '1',
+    dev,
     appKey: env.VELOKA_APP_KEY || 'veloka-dev-app-key',
     salt,
     appDist: env.VELOKA_APP_DIST ? fromRoot(env.VELOKA_APP_DIST, process.cwd()) : resolve(repoDir, 'app/dist'),
@@ -63,5 +72,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The defaults are the sandbox partners' own; a deployment with real partners sets both.
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
     equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
+    settleIntervalSeconds,
   }
 }

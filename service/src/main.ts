@@ -1,7 +1,10 @@
 import { networkInterfaces } from 'node:os'
 import { readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
-import { systemClock } from './domain/clock.ts'
+import type { Db } from './db/connection.ts'
+import { systemClock, unixSeconds } from './domain/clock.ts'
+import type { SettlementReport } from './domain/orders/settlement.ts'
+import { settle } from './domain/orders/settlement.ts'
 import { seed } from './seed/seed.ts'
 import { buildServer } from './server.ts'
 
@@ -13,9 +16,14 @@ function lanAddresses(): string[] {
     .map((entry) => entry!.address)
 }
 
+const settled = (report: SettlementReport): string =>
+  `settled ${report.settled} purchase(s): ${report.creditedFen / 100} yuan of subsidies, ${report.rewardedFen / 100} yuan of friend rewards` +
+  (report.failed > 0 ? `; ${report.failed} could not be credited and wait for the next run` : '')
+
 async function serve(): Promise<void> {
   const config = readConfig()
-  const { app } = await buildServer(config)
+  const { app, context } = await buildServer(config)
+  if (config.settleIntervalSeconds > 0) startSettlementTimer(context.db, config.settleIntervalSeconds, app.log)
   await app.listen({ port: config.port, host: config.host })
   const port = (app.server.address() as { port: number }).port
   const others = config.host === '0.0.0.0' ? lanAddresses().map((address) => `http://${address}:${port}/`) : []
@@ -36,7 +44,38 @@ async function seedCommand(): Promise<void> {
   }
 }
 
-const commands: Record<string, () => Promise<void>> = { serve, seed: seedCommand }
+/**
+ * Settles confirmed purchases at an interval. Runs never overlap within a process, and other
+ * processes sharing the database may settle at the same time: each order is credited once.
+ */
+function startSettlementTimer(db: Db, seconds: number, log: { info(message: string): void; error(detail: object, message: string): void }): void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    settle(db, unixSeconds(systemClock), (id, error) => log.error({ err: error, orderId: id }, 'an order could not be settled'))
+      .then((report) => {
+        if (report.settled > 0 || report.failed > 0) log.info(settled(report))
+      })
+      .catch((error: unknown) => log.error({ err: error }, 'settlement failed'))
+      .finally(() => (running = false))
+  }, seconds * 1000)
+  timer.unref()
+}
+
+async function settleCommand(): Promise<void> {
+  const config = readConfig()
+  const db = await openDatabase(config.database)
+  try {
+    const report = await settle(db, unixSeconds(systemClock), (id, error) => console.error(`order ${id} could not be settled:`, error))
+    console.log(`${config.database}: ${settled(report)}`)
+    if (report.failed > 0) process.exitCode = 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+const commands: Record<string, () => Promise<void>> = { serve, seed: seedCommand, settle: settleCommand }
 
 const name = process.argv[2] ?? 'serve'
 const command = commands[name]

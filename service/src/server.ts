@@ -19,6 +19,7 @@ import { fileRoutes, sendAppFile } from './routes/files.ts'
 import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
@@ -90,6 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   newsRoutes(app, context)
   partnerRoutes(app, context)
   goodsRoutes(app, context)
+  orderRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)

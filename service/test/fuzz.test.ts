@@ -90,6 +90,10 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   getTaobaokeGoodsList: ['all', 'taobao', 'jd', 'pdd'],
   getTaobaokeGoodsListViaWords: ['1', '2', '3'],
   getTaobaokeGoodsOneViaId: ['isUse'],
+  // An exchange of a real goods is a legitimate change of the balance; it is fuzzed on its own below.
+  userUpdateGoods: ['buyGoods', 'getTLJ'],
+  updateOneOrder: ['confirmOrder', 'cancelOrder', 'playOrder'],
+  getListOrder: ['cashBackOrderViaUser', 'verifiyOrderViaApp'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -131,7 +135,18 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
         fc.record({ skuId: fc.oneof(fc.nat(), fc.string()) }).map((record) => JSON.stringify(record)),
       )
     case 'price':
-      return fc.oneof(fc.double(), fc.constantFrom('39.9', '0', '-1'))
+    case 'couponPrice':
+    case 'cashBackPrice':
+    case 'tkRate':
+      return fc.oneof(fc.double(), fc.constantFrom('39.9', '0', '-1', '99999999'))
+    case 'goodsType':
+    case 'lifeGoods':
+    case 'isMultiple':
+      return fc.constantFrom(0, 1, 2, 3, '1', '3', 4)
+    case 'optionType':
+      return fc.constantFrom('autoConfirm', 'manual', '')
+    case 'status':
+      return fc.constantFrom('all', 'verfiy', 'confirm', 'close', '0', '-1')
     default:
       return otherwise
   }
@@ -169,6 +184,30 @@ async function expectHarmless(response: Awaited<ReturnType<typeof send>>): Promi
 }
 
 const names = Object.keys(answeredEndpoints) as AnsweredEndpoint[]
+
+describe('a coupon exchange under fuzzing', () => {
+  // Whatever the app claims about the coupon, an exchange that names no goods the service knows
+  // takes nothing from the balance.
+  const noGoods = fc.oneof(hostileTexts, fc.constantFrom(-1, 2 ** 53, '1e3', '0x10', 999999, ' 99999 ', [1001, 1002]))
+  it('takes nothing for a goods the service does not know', async () => {
+    const fields = fc.record(
+      {
+        id: noGoods,
+        itemId: fc.oneof(noGoods, fc.constantFrom('', '0', '123')),
+        couponPrice: fc.oneof(fc.double(), hostileTexts),
+        shopTitle: anyValue,
+        isMultiple: fc.constantFrom(undefined, 0, 1, '1', 'yes'),
+      },
+      { requiredKeys: ['id'] },
+    )
+    await fc.assert(
+      fc.asyncProperty(fields, tokens, async (sent, token) =>
+        expectHarmless(await send('userUpdateGoods', { ...sent, type: 'balanceToCoupon' }, token ?? demoToken)),
+      ),
+      { numRuns: 200 },
+    )
+  })
+})
 
 describe.each(names)('%s under fuzzing', (name) => {
   it('answers strangers harmlessly, whatever the fields', async () => {

@@ -6,6 +6,7 @@ import { readConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { memberCards, blSwiper, buyButtons, goodsSwiper, luckyWheel, privileges } from '../src/seed/data.ts'
 import { demoCatalogue } from '../src/seed/goods.ts'
+import { demoLifeCatalogue } from '../src/seed/life.ts'
 import { picturePaths } from '../src/seed/pictures/draw.ts'
 import { newsSeed } from '../src/seed/news.ts'
 import { seed } from '../src/seed/seed.ts'
@@ -36,7 +37,7 @@ const namedPictures = [
   'app/luckywheel/bg.jpg',
 ]
 
-const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards, newsSeed(0, []).news, demoCatalogue(0)])
+const seededPictures = JSON.stringify([privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel, memberCards, newsSeed(0, []).news, demoCatalogue(0), demoLifeCatalogue()])
   .match(/\/public\/images\/[^"\\]+/g)!
   .map((path) => path.replace('/public/images/', ''))
 
@@ -75,7 +76,23 @@ describe('seeding', () => {
     const first = await count()
     await seed(db, config, clock.read)
     expect(await count()).toEqual(first)
-    expect(first).toEqual({ accounts: 3, ledger: 5, cards: 60, settings: 5 })
+    expect(first).toEqual({ accounts: 3, ledger: 12, cards: 60, settings: 5 })
+    await db.destroy()
+  })
+
+  it('gives the demo account orders whose every movement of money is in the ledger', async () => {
+    const db = await openDatabase(':memory:')
+    await seed(db, config, new ManualClock().read)
+    const orders = await db.selectFrom('orders').select(['uid', 'kind', 'status']).execute()
+    const states = (kind: string) => new Set(orders.filter((order) => order.kind === kind && order.uid === 10001).map((order) => order.status))
+    expect(states('store')).toEqual(new Set([-1, 0, 1, 2]))
+    expect(states('cashBack')).toEqual(new Set([-1, 0, 1]))
+    expect(orders.some((order) => order.kind === 'cashBack' && order.uid === 10002)).toBe(true)
+    for (const account of await db.selectFrom('accounts').select(['uid', 'balance_fen', 'coin_fen']).execute()) {
+      const ledger = await db.selectFrom('ledger_entries').selectAll().where('uid', '=', account.uid).execute()
+      const sum = (currency: string) => ledger.filter((entry) => entry.currency === currency).reduce((total, entry) => total + entry.amount_fen, 0)
+      expect([sum('balance'), sum('coin')], `account ${account.uid}`).toEqual([account.balance_fen, account.coin_fen])
+    }
     await db.destroy()
   })
 })

@@ -101,3 +101,66 @@ describe('order detail page', () => {
     expect(response.body).not.toContain('咖啡券')
   })
 })
+
+describe('paying a store order on its detail page', () => {
+  const waitingOrder = (balanceFen: number) =>
+    createOrder(service.db, {
+      uid: 10001,
+      kind: 'store',
+      status: 0,
+      data: { goods: { _id: 'g2', title: '下午茶券', stores: { title: '麦田烘焙' } }, price: { cash: 9.9, balance: balanceFen / 100 } },
+      now: 1_700_000_000,
+      figures: { balance_fen: balanceFen, cash_fen: 990 },
+    })
+  const pay = (id: number, token: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: `/site/user/order/detial?id=${id}&token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pay=1',
+    })
+  const balanceFen = async () => (await service.db.selectFrom('accounts').select('balance_fen').where('uid', '=', 10001).executeTakeFirstOrThrow()).balance_fen
+
+  it('offers the pay button to the owner without writing the token into the page, and pays once', async () => {
+    const order = await waitingOrder(1000)
+    const page = await get(`/site/user/order/detial?id=${order.id}&token=${ownerToken}`)
+    expect(page.body).toContain('待支付')
+    expect(page.body).toMatch(/<form method="post">[\s\S]*支付<\/button>/)
+    expect(page.body).not.toContain(ownerToken)
+
+    const before = await balanceFen()
+    const paid = await pay(order.id, ownerToken)
+    expect(paid.statusCode).toBe(200)
+    expect(paid.body).toContain('支付成功')
+    expect(paid.body).toContain('已支付')
+    expect(paid.body).not.toContain('<form')
+    expect(await balanceFen()).toBe(before - 1000)
+
+    const again = await pay(order.id, ownerToken)
+    expect(again.statusCode).toBe(409)
+    expect(again.body).toContain('该订单已支付或已关闭')
+    expect(await balanceFen()).toBe(before - 1000)
+  })
+
+  it('leaves an order the balance does not cover waiting, and says why', async () => {
+    const order = await waitingOrder((await balanceFen()) + 1)
+    const response = await pay(order.id, ownerToken)
+    expect(response.statusCode).toBe(409)
+    expect(response.body).toContain('余额不足，无法支付该订单')
+    expect(response.body).toContain('待支付')
+  })
+
+  it.each([
+    ['another account', () => otherToken, () => waitingOrder(100)],
+    ['no session', () => 'nobody', () => waitingOrder(100)],
+  ])('pays nothing for %s', async (_label, token, order) => {
+    const { id } = await order()
+    const before = await balanceFen()
+    expect((await pay(id, token())).statusCode).toBe(404)
+    expect(await balanceFen()).toBe(before)
+  })
+
+  it('has nothing to pay on a purchase order', async () => {
+    expect((await pay(cashBackOrderId, ownerToken)).statusCode).toBe(404)
+  })
+})

@@ -133,6 +133,9 @@ export const answeredEndpoints = {
   getTaobaokeGoodsOneViaId: ['id', 'type', 'itemId'],
   getGoodsJDUrl: ['goods'],
   getTaobaokeTLJ: ['id', 'itemId', 'price'],
+  userUpdateGoods: ['id', 'couponPrice', 'shopTitle', 'title', 'goodsType', 'images', 'tkRate', 'goods', 'itemId', 'price', 'cashBackPrice', 'type', 'lifeGoods', 'isMultiple'],
+  updateOneOrder: ['type', 'optionType', 'id'],
+  getListOrder: ['page', 'pageSize', 'type', 'status'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

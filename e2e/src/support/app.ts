@@ -94,3 +94,33 @@ export function webPageAddress(webView: { url: string; data: Record<string, unkn
   const query = Object.entries(webView.data).map(([name, value]) => `${name}=${String(value)}`)
   return query.length > 0 ? `${webView.url}?${query.join('&')}` : webView.url
 }
+
+/**
+ * Stands in for a phone without the shopping apps: the app links the launcher tries in a hidden
+ * frame are recorded and the frame gets an empty page instead. (Chromium would otherwise ask
+ * about the unknown scheme, and headless, that question blocks every further tap on the page.)
+ */
+export async function stubAppLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tried: string[] = []
+    Object.assign(window, { triedAppLinks: tried })
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      configurable: true,
+      get() {
+        return src.get!.call(this)
+      },
+      set(value: string) {
+        if (/^(?!https?:|about:)[a-z][a-z0-9+.-]*:/i.test(String(value))) {
+          tried.push(String(value))
+          src.set!.call(this, 'about:blank')
+          return
+        }
+        src.set!.call(this, value)
+      },
+    })
+  })
+}
+
+/** The app links tried so far, with `stubAppLinks`. */
+export const triedAppLinks = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { triedAppLinks: string[] }).triedAppLinks)

@@ -94,3 +94,18 @@ export async function logInDemo(service: RunningService, page: Page): Promise<{ 
   }, session)
   return session
 }
+
+/** Runs the service's settle command against a running service's database, as an operator would. */
+export async function settleNow(service: RunningService): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'settle'], {
+    cwd: join(repo, 'service'),
+    env: { ...process.env, VELOKA_DB: service.databaseFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (chunk) => (output += chunk))
+  child.stderr!.on('data', (chunk) => (output += chunk))
+  const code = await new Promise<number | null>((done) => child.once('exit', done))
+  if (code !== 0) throw new Error(`the settle command failed (${code}):\n${output}`)
+  return output
+}

@@ -1,11 +1,38 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
+import type { DatabaseConnection, Driver, SqliteDialectConfig, TransactionSettings } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
 
 export type Db = Kysely<Database>
+
+/**
+ * SQLite's plain BEGIN takes the write lock only at the first write. When several service
+ * processes share one file, a transaction that read first and then writes finds the lock taken
+ * (or its snapshot outdated) and fails at once with SQLITE_BUSY: the busy time-out does not
+ * help a lock upgrade. BEGIN IMMEDIATE takes the write lock at the start, so a second writer
+ * waits for the busy time-out instead, and a debit's read and write see the same figure.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
 
 /**
  * Opens the database named by the address and brings its schema up to date. The embedded
@@ -23,7 +50,7 @@ export async function openDatabase(address: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   await migrateToLatest(db as unknown as Kysely<unknown>)
   return db
 }

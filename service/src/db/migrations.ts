@@ -180,6 +180,57 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('red_packet_claims_once').on('red_packet_claims').columns(['uid', 'goods_id']).unique().execute()
     },
   },
+  '0005_purchases_and_settlement': {
+    async up(db: Kysely<unknown>) {
+      const columns: [string, 'integer' | 'text', boolean][] = [
+        ['goods_id', 'integer', false],
+        ['life_item_id', 'text', false],
+        ['record_type', 'text', false],
+        ['price_fen', 'integer', true],
+        ['coupon_fen', 'integer', true],
+        ['cash_back_fen', 'integer', true],
+        ['confirm_time', 'integer', false],
+        ['settle_time', 'integer', false],
+        ['inviter_uid', 'integer', false],
+        ['inviter_reward_fen', 'integer', true],
+        ['balance_fen', 'integer', true],
+        ['cash_fen', 'integer', true],
+      ]
+      for (const [name, type, zeroByDefault] of columns) {
+        await db.schema
+          .alterTable('orders')
+          .addColumn(name, type, (c) => (zeroByDefault ? c.notNull().defaultTo(0) : c))
+          .execute()
+      }
+      await db.schema.createIndex('orders_settlement').on('orders').columns(['kind', 'status', 'id']).execute()
+
+      await db.schema.alterTable('coupon_exchanges').addColumn('order_id', 'integer').execute()
+      await db.schema.createIndex('coupon_exchanges_order').on('coupon_exchanges').column('order_id').unique().execute()
+
+      await db.schema
+        .createTable('life_goods')
+        .addColumn('item_id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('seller_id', 'text')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('life_goods_listing').on('life_goods').columns(['kind', 'seller_id', 'position']).execute()
+
+      await db.schema
+        .createTable('life_coupon_exchanges')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('item_id', 'text', (c) => c.notNull().references('life_goods.item_id'))
+        .addColumn('coupon_fen', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'integer')
+        .execute()
+      await db.schema.createIndex('life_coupon_exchanges_once').on('life_coupon_exchanges').columns(['uid', 'item_id']).unique().execute()
+      await db.schema.createIndex('life_coupon_exchanges_order').on('life_coupon_exchanges').column('order_id').unique().execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -19,6 +19,8 @@ export interface Database {
   goods: GoodsTable
   coupon_exchanges: CouponExchangeTable
   red_packet_claims: RedPacketClaimTable
+  life_goods: LifeGoodsTable
+  life_coupon_exchanges: LifeCouponExchangeTable
 }
 
 export interface AccountTable {
@@ -125,6 +127,24 @@ export interface OrderTable {
   data: string
   create_time: number
   update_time: number
+  /** Purchases: the catalogue goods bought, or the life goods by its item number. */
+  goods_id: number | null
+  life_item_id: string | null
+  /** Purchases: "buyGoods", "getTLJ" or "life". */
+  record_type: string | null
+  /** Purchases: the service's own figures for the goods when it was recorded. */
+  price_fen: Generated<number>
+  coupon_fen: Generated<number>
+  cash_back_fen: Generated<number>
+  /** Purchases: when the order was confirmed after its coupon exchange; only confirmed ones settle. */
+  confirm_time: number | null
+  /** Purchases: when settlement credited the subsidy, and what the inviter of the buyer got. */
+  settle_time: number | null
+  inviter_uid: number | null
+  inviter_reward_fen: Generated<number>
+  /** Exchange-store orders: the price in balance and in cash. */
+  balance_fen: Generated<number>
+  cash_fen: Generated<number>
 }
 
 /** The deals news service: deals (kind 2, per city) and notices (kind 1). */
@@ -185,6 +205,8 @@ export interface CouponExchangeTable {
   /** What the balance paid for it. */
   coupon_fen: number
   create_time: number
+  /** The purchase order this exchange confirmed; one order per exchange. */
+  order_id: number | null
 }
 
 /** A Taobao red packet a shopper has taken for a goods, with the link that redeems it. */
@@ -195,6 +217,29 @@ export interface RedPacketClaimTable {
   amount_fen: number
   url: string
   create_time: number
+}
+
+/** Life-service goods (takeaway vouchers, local offers) in the affiliate platform's raw form. */
+export interface LifeGoodsTable {
+  item_id: string
+  /** "waimai" or "other". */
+  kind: string
+  /** The takeaway shop a voucher belongs to; the shop's own record carries it too. */
+  seller_id: string | null
+  position: number
+  /** The raw record as JSON, without `type` (the screens add it). */
+  data: string
+  create_time: number
+}
+
+/** A life goods' coupon bought with the balance: at most once per shopper and goods. */
+export interface LifeCouponExchangeTable {
+  id: Generated<number>
+  uid: number
+  item_id: string
+  coupon_fen: number
+  create_time: number
+  order_id: number | null
 }
 
 export type AccountRow = Selectable<AccountTable>
@@ -211,3 +256,5 @@ export type DealTipRow = Selectable<DealTipTable>
 export type GoodsRow = Selectable<GoodsTable>
 export type CouponExchangeRow = Selectable<CouponExchangeTable>
 export type RedPacketClaimRow = Selectable<RedPacketClaimTable>
+export type LifeGoodsRow = Selectable<LifeGoodsTable>
+export type LifeCouponExchangeRow = Selectable<LifeCouponExchangeTable>

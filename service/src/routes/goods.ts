@@ -12,10 +12,10 @@ import { oneOf, optional, readFields, text, whole } from './fields.ts'
 
 const page = optional(whole({ min: 1, max: 100000 }), 1)
 const pageSize = optional(whole({ min: 1, max: 100 }), 15)
-const goodsId = whole({ min: 0, max: Number.MAX_SAFE_INTEGER })
+export const goodsId = whole({ min: 0, max: Number.MAX_SAFE_INTEGER })
 
 /** A platform's item number, as a number or its digits; absent, empty or 0 names none. */
-const itemNumber: Check<string | null> = (raw, name) => {
+export const itemNumber: Check<string | null> = (raw, name) => {
   if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null
   if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0) return String(raw)
   if (typeof raw === 'string' && /^\d{1,20}$/.test(raw.trim())) return raw.trim()
@@ -23,7 +23,7 @@ const itemNumber: Check<string | null> = (raw, name) => {
 }
 
 /** The JSON text of a record the app sends in a field. */
-const jsonRecord = (max: number): Check<Record<string, unknown>> => {
+export const jsonRecord = (max: number): Check<Record<string, unknown>> => {
   const asText = text({ min: 1, max })
   return (raw, name) => {
     let parsed: unknown

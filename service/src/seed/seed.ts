@@ -12,6 +12,7 @@ import { replaceNews } from '../domain/news/news.ts'
 import { hashPasswordDigest } from '../domain/passwords.ts'
 import { creditRegistration, houseUid } from '../domain/rewards.ts'
 import { saveCatalogue } from '../domain/goods/goods.ts'
+import { saveLifeCatalogue } from '../domain/life/life.ts'
 import { countSettings } from '../domain/settings/repository.ts'
 import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
@@ -19,6 +20,8 @@ import { applyMovement } from '../domain/wallet/wallet.ts'
 import { appVersions, articles, blSwiper, buyButtons, demoAccounts, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
 import { newsSeed } from './news.ts'
 import { demoCatalogue } from './goods.ts'
+import { demoLifeCatalogue } from './life.ts'
+import { seedOrders } from './orders.ts'
 
 const day = 86400
 
@@ -69,6 +72,7 @@ async function seedAccounts(db: Db, config: Config, now: number): Promise<void> 
       data: { coin: 6.5, uid: friend.uid },
       now: friendJoined + day,
     })
+    await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
   })
 }
 
@@ -92,6 +96,7 @@ export async function seed(db: Db, config: Config, clock: Clock): Promise<void> 
     await replaceArticles(trx, [...help, ...news.articles])
     await replaceNews(trx, news.news)
     await saveCatalogue(trx, demoCatalogue(now), now)
+    await saveLifeCatalogue(trx, demoLifeCatalogue(), now)
   })
   await seedAccounts(db, config, now)
 }

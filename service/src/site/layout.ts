@@ -19,6 +19,8 @@ th,td{text-align:left;padding:6px 0;border-bottom:1px solid #f0f0f0;vertical-ali
 th{width:34%;color:#888;font-weight:normal}
 .state{display:inline-block;padding:0 8px;border-radius:10px;background:#f3d9a4;color:#5a4312;font-size:13px}
 .code{font:20px/1.4 monospace;letter-spacing:3px;color:#b8862f}
+button.pay{display:block;width:100%;margin-top:12px;padding:10px 0;border:0;border-radius:20px;background:#fa436a;color:#fff;font-size:16px}
+.verdict[data-valid="false"]{color:#c62828}
 footer{text-align:center;color:#bbb;font-size:12px;padding:8px 0 20px}
 `
 

@@ -111,18 +111,29 @@ function cashBackOrderRows(data: CashBackOrderData) {
 <tr><th>补贴</th><td>${yuan(data.cashBackPrice)}</td></tr>`
 }
 
-export function orderPage(order: Order): string {
+/**
+ * An order's detail page. A waiting store order carries the pay button, a form that posts back
+ * to the page's own address: the token stays in that address and never enters the markup.
+ */
+export function orderPage(order: Order, notice?: { ok: boolean; text: string }): string {
   const state = (order.kind === 'store' ? storeStates : cashBackStates)[order.status] ?? ''
   const rows = order.kind === 'store' ? storeOrderRows(order.data, order.status) : cashBackOrderRows(order.data)
+  const waitingForPayment = order.kind === 'store' && order.status === 0
   return page(
     '订单详情',
-    html`<section>
+    html`${notice ? html`<section><p class="verdict" data-valid="${String(notice.ok)}">${notice.text}</p></section>` : ''}
+<section>
   <h2>订单 ${order.id} <span class="state">${state}</span></h2>
   <table>
     ${rows}
     <tr><th>下单时间</th><td>${when(order.createTime)}</td></tr>
   </table>
-  ${order.kind === 'store' && order.status === 0 ? html`<p class="muted">该订单尚未支付。</p>` : ''}
+  ${
+    waitingForPayment
+      ? html`<p class="muted">该订单尚未支付。支付时从余额中扣除余额部分，现金部分在支付页完成。</p>
+  <form method="post"><input type="hidden" name="pay" value="1"><button type="submit" class="pay">支付</button></form>`
+      : ''
+  }
 </section>`,
   )
 }

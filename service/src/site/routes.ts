@@ -1,6 +1,9 @@
+import { code } from '@veloka/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { findArticle, listSiteArticles } from '../domain/articles/articles.ts'
-import { findOwnOrder } from '../domain/orders/orders.ts'
+import { findOwnOrder, payStoreOrder } from '../domain/orders/orders.ts'
+import { unixSeconds } from '../domain/clock.ts'
+import { failureFor } from '../routes/answer.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { ServiceContext } from '../routes/context.ts'
 import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage } from './pages.ts'
@@ -34,13 +37,43 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
     return article ? sendPage(reply, articlePage(article)) : sendPage(reply, notFoundPage('这篇文章不存在。'), 404)
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>('/site/user/order/detial', async (request, reply) => {
-    const { id, token } = request.query
+  /** The order the query names, when it is the token's account's; its owner's uid. */
+  async function ownOrderOf(query: Record<string, unknown>) {
+    const { id, token } = query
     const uid = await sessionUid(db, token)
-    const order =
-      uid !== null && typeof id === 'string' && wholeId.test(id) ? await findOwnOrder(db, Number(id), uid) : undefined
+    const order = uid !== null && typeof id === 'string' && wholeId.test(id) ? await findOwnOrder(db, Number(id), uid) : undefined
+    return order && uid !== null ? { order, uid } : undefined
+  }
+
+  // The same answer for a missing order and another account's: nobody learns which it was.
+  const notFound = (reply: FastifyReply) => sendPage(reply, notFoundPage('订单不存在，或需要登录后查看。'), 404)
+
+  app.get<{ Querystring: Record<string, unknown> }>('/site/user/order/detial', async (request, reply) => {
+    const own = await ownOrderOf(request.query)
     reply.header('cache-control', 'no-store')
-    // The same answer for a missing order and another account's: nobody learns which it was.
-    return order ? sendPage(reply, orderPage(order)) : sendPage(reply, notFoundPage('订单不存在，或需要登录后查看。'), 404)
+    return own ? sendPage(reply, orderPage(own.order)) : notFound(reply)
+  })
+
+  void app.register(async (scope) => {
+    // The page's pay button posts a browser form back to the page's own address.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+    // The payment page stands in for the real one: paying takes the balance part of the price
+    // from the balance and counts the cash part as paid.
+    scope.post<{ Querystring: Record<string, unknown> }>('/site/user/order/detial', async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      const own = await ownOrderOf(request.query)
+      if (!own || own.order.kind !== 'store') return notFound(reply)
+      try {
+        const paid = await payStoreOrder(db, own.uid, own.order.id, unixSeconds(context.clock))
+        return sendPage(reply, orderPage(paid, { ok: true, text: '支付成功' }))
+      } catch (error) {
+        const { answer, internal } = failureFor(error)
+        if (internal) throw error
+        const text = answer.code === code.balanceTooLow ? '余额不足，无法支付该订单' : (answer.msg ?? '支付失败')
+        return sendPage(reply, orderPage((await ownOrderOf(request.query))?.order ?? own.order, { ok: false, text }), 409)
+      }
+    })
   })
 }

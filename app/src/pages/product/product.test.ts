@@ -5,6 +5,7 @@ import { tapEntry } from '../../components/goodsList/goodsList.ts'
 import { never, transportFailure, type RecordedRequest } from '../../shell/memory/http.ts'
 import { goodsPage, jdGoods, pddGoods, refused, success, taobaoGoods } from '../../testing/goods.ts'
 import { createHarness, type Harness } from '../../testing/harness.ts'
+import { recordPurchaseSteps, verified } from '../../testing/purchaseSteps.ts'
 import type ProductScreen from './product.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -19,7 +20,6 @@ const withCoupon = (id: number, amount = 20) =>
 /** Taobao goods without coupon whose commission makes a red packet of 3 yuan. */
 const withRedPacket = (id: number) => taobaoGoods(id, { zk_final_price: '100', tk_rate: '3' })
 
-const verified = { code: 10000, token: 't', user: { uid: 10001, money: { balance: 80 } } }
 
 interface Options {
   balance?: number
@@ -239,32 +239,9 @@ describe('how the product screen gets its goods', () => {
 })
 
 describe('purchases', () => {
-  /** Every request, toast and hand-off in the order they happen. */
-  function recordSteps(h: Harness, answers: Partial<Record<string, unknown[]>>) {
-    const steps: string[] = []
-    for (const path of [api.userUpdateGoods, api.updateOneOrder, api.loginVerfiy]) {
-      h.http.answer(path, (request: RecordedRequest) => {
-        steps.push(`${path === api.userUpdateGoods ? request.data.type : path === api.updateOneOrder ? `confirm ${request.data.id}` : 'verify'}`)
-        const queued = answers[path]
-        if (queued && queued.length > 0) return queued.shift()
-        return path === api.loginVerfiy ? verified : success({})
-      })
-    }
-    const toast = h.ui.toast.bind(h.ui)
-    vi.spyOn(h.ui, 'toast').mockImplementation((options) => {
-      steps.push(`toast ${options.title}`)
-      toast(options)
-    })
-    vi.spyOn(h.launcher, 'openWithApp').mockImplementation(async (url) => {
-      steps.push(`hand-off ${url}`)
-      return true
-    })
-    return steps
-  }
-
   it.each(['getCoupon', 'zhijie'] as const)('"%s" on Taobao goods without coupon records one purchase and hands off the goods link', async (kind) => {
     const { h, screen } = await opened(taobaoGoods(1, { zk_final_price: '39.90', zk_final_price_wap: '35' }))
-    const steps = recordSteps(h, {})
+    const steps = recordPurchaseSteps(h, {})
     await screen.goPage(kind)
     await h.flush()
     expect(steps).toEqual(['buyGoods', 'hand-off taobao://s.click.taobao.com/t?id=1'])
@@ -283,9 +260,18 @@ describe('purchases', () => {
     })
   })
 
+  it.each(['getCoupon', 'zhijie'] as const)('"%s" on JD goods without a coupon link records one purchase and hands off the goods link', async (kind) => {
+    const { h, screen } = await opened(jdGoods(3))
+    const steps = recordPurchaseSteps(h, {})
+    await screen.goPage(kind)
+    await h.flush()
+    expect(steps).toEqual(['buyGoods', expect.stringMatching(/^hand-off openApp\.jdMobile:\/\/.*item\.jd\.com\/100003\.html/)])
+    expect(h.sent(api.updateOneOrder)).toEqual([])
+  })
+
   it('hands goods with a coupon off at once on "放弃特权", without any message', async () => {
     const { h, screen } = await opened(withCoupon(1))
-    const steps = recordSteps(h, {})
+    const steps = recordPurchaseSteps(h, {})
     await screen.goPage('zhijie')
     await h.flush()
     expect(steps).toEqual(['hand-off taobao://s.click.taobao.com/t?id=1'])
@@ -304,7 +290,7 @@ describe('purchases', () => {
 
   it('tells a shopper whose balance the service finds too small', async () => {
     const { h, screen } = await opened(withCoupon(1, 5), { balance: 3 })
-    const steps = recordSteps(h, { [api.userUpdateGoods]: [{ code: 10011 }] })
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [{ code: 10011 }] })
     const flow = screen.goPage('getCoupon')
     await h.answerModal(true)
     await flow
@@ -315,7 +301,7 @@ describe('purchases', () => {
 
   it('exchanges, records, confirms, tells, hands off and reloads the account, in that order', async () => {
     const { h, screen } = await opened(withCoupon(1, 5), { balance: 5 })
-    const steps = recordSteps(h, { [api.userUpdateGoods]: [success({}), success({ id: 321 })] })
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [success({}), success({ id: 321 })] })
     const flow = screen.goPage('getCoupon')
     await h.flush()
     expect(h.ui.openModal()?.options).toMatchObject({ title: '是否用余额抵扣', content: '确定使用5元余额进行抵扣？', confirmColor: '#ca9b61' })
@@ -335,9 +321,18 @@ describe('purchases', () => {
     expect(h.store.userInfo.money?.balance).toBe(80)
   })
 
+  it('hands off after an exchange even when the purchase record is refused, without a confirmation', async () => {
+    const { h, screen } = await opened(withCoupon(1, 5))
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [success({}), refused(10004)] })
+    const flow = screen.goPage('getCoupon')
+    await h.answerModal(true)
+    await flow
+    expect(steps).toEqual(['balanceToCoupon', 'buyGoods', 'toast 兑换成功', 'hand-off taobao://uland.taobao.com/coupon/edetail?e=1', 'verify'])
+  })
+
   it('confirms the order with id 0 when the record names none', async () => {
     const { h, screen } = await opened(withCoupon(1, 5))
-    recordSteps(h, { [api.userUpdateGoods]: [success({}), success({})] })
+    recordPurchaseSteps(h, { [api.userUpdateGoods]: [success({}), success({})] })
     const flow = screen.goPage('getCoupon')
     await h.answerModal(true)
     await flow
@@ -346,7 +341,7 @@ describe('purchases', () => {
 
   it('does not wait for the order confirmation', async () => {
     const { h, screen } = await opened(withCoupon(1, 5))
-    const steps = recordSteps(h, { [api.userUpdateGoods]: [success({}), success({ id: 9 })], [api.updateOneOrder]: [never()] })
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [success({}), success({ id: 9 })], [api.updateOneOrder]: [never()] })
     const flow = screen.goPage('getCoupon')
     await h.answerModal(true)
     await flow
@@ -355,7 +350,7 @@ describe('purchases', () => {
 
   it('opens the phone log-in when the service says nobody is logged in, and sends nothing else', async () => {
     const { h, screen } = await opened(withCoupon(1, 5))
-    const steps = recordSteps(h, { [api.userUpdateGoods]: [{ code: 10003 }] })
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [{ code: 10003 }] })
     const flow = screen.goPage('getCoupon')
     await h.answerModal(true)
     await flow
@@ -365,7 +360,7 @@ describe('purchases', () => {
 
   it('hands off the goods link for a coupon exchanged before', async () => {
     const { h, screen } = await opened(withCoupon(1, 5))
-    const steps = recordSteps(h, { [api.userUpdateGoods]: [{ code: 10010 }] })
+    const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [{ code: 10010 }] })
     const flow = screen.goPage('getCoupon')
     await h.answerModal(true)
     await flow
@@ -376,7 +371,7 @@ describe('purchases', () => {
   it('offers the exchanged coupon when the shopper has it already', async () => {
     const { h, screen } = await opened(withCoupon(1, 5))
     screen.isUse = true
-    const steps = recordSteps(h, {})
+    const steps = recordPurchaseSteps(h, {})
     const flow = screen.goPage('getCoupon')
     await h.flush()
     expect(h.ui.openModal()?.options).toMatchObject({ title: '是否前往购买', content: '您已经兑换该抵扣券了，点击前往使用。', confirmColor: '#fa436a' })
@@ -387,7 +382,7 @@ describe('purchases', () => {
 
   it('records a Pinduoduo purchase under the shop id, after the exchange of a coupon of 0', async () => {
     const { h, screen } = await opened(pddGoods(4))
-    const steps = recordSteps(h, {})
+    const steps = recordPurchaseSteps(h, {})
     const flow = screen.goPage('getCoupon')
     await h.flush()
     expect(h.ui.openModal()?.options.content).toBe('确定使用0元余额进行抵扣？')
@@ -429,7 +424,7 @@ describe('purchases', () => {
   describe('the red packet', () => {
     it('takes the red packet with a purchase record and hands off its link', async () => {
       const { h, screen } = await opened(withRedPacket(1))
-      const steps = recordSteps(h, { [api.userUpdateGoods]: [success({ id: 5, url: 'https://uland.taobao.com/taolijin/edetail?vegasCode=R' })] })
+      const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [success({ id: 5, url: 'https://uland.taobao.com/taolijin/edetail?vegasCode=R' })] })
       const flow = screen.getTbRedPacketEvent()
       await h.flush()
       expect(h.ui.openModal()?.options).toMatchObject({ title: '领取红包', content: '确认使用专属红包？', confirmColor: '#fa436a' })
@@ -441,7 +436,7 @@ describe('purchases', () => {
 
     it('hands off the goods link when the record gives no red packet', async () => {
       const { h, screen } = await opened(withRedPacket(1))
-      const steps = recordSteps(h, { [api.userUpdateGoods]: [refused(10012)] })
+      const steps = recordPurchaseSteps(h, { [api.userUpdateGoods]: [refused(10012)] })
       const flow = screen.getTbRedPacketEvent()
       await h.answerModal(true)
       await flow
@@ -451,7 +446,7 @@ describe('purchases', () => {
     it('offers a red packet already taken', async () => {
       const { h, screen } = await opened(withRedPacket(1))
       screen.tljUrl = 'https://uland.taobao.com/taolijin/edetail?vegasCode=R'
-      const steps = recordSteps(h, {})
+      const steps = recordPurchaseSteps(h, {})
       const flow = screen.getTbRedPacketEvent()
       await h.flush()
       expect(h.ui.openModal()?.options).toMatchObject({ title: '领取红包', content: '您已获抵扣红包，前去查看？' })

@@ -3,13 +3,11 @@ import { api, code, platform } from '@veloka/contract'
 import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
-  compare,
   differenceOf,
   loadPage,
   onlyNoMoreStops,
   pageSize,
   productOf,
-  toDecimal,
   withoutDeadEnd,
   type Answer,
   type GoodsField,
@@ -17,13 +15,13 @@ import {
   type PagedList,
   type PagingState,
 } from '../../plugins/main/index.ts'
+import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Query } from '../../shell/types.ts'
 
 export const HOME_TAB = '/pages/index/index'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export const PHONE_LOGIN = '/pages/user/login/phone'
+export { BALANCE_SCREEN, PHONE_LOGIN } from '../../plugins/main/purchase.ts'
 /** A search result is shown this long after the screen opens, once its frame is drawn. */
 export const SEARCH_ITEM_DELAY_MS = 300
 export const CASH_BACK_CAP = 888
@@ -316,10 +314,6 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
     this.inBackground('hand-off', this.main.goApp({ url: link }, this.type))
   }
 
-  private get balance(): number {
-    return this.store.userInfo.money?.balance ?? 0
-  }
-
   /** "放弃特权" (kind "zhijie") and "特权下单" or the coupon offer (kind "getCoupon"). */
   goPage(kind: PurchaseKind): Promise<void> {
     return this.inFlow(async () => {
@@ -338,15 +332,8 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
         if (go) this.handOff(this.couponUrl)
         return
       }
-      const content = `确定使用${this.couponPrice}元余额进行抵扣？`
-      const balance = toDecimal(this.balance) ?? { units: 0n, scale: 0 }
-      const coupon = toDecimal(this.couponPrice) ?? { units: 0n, scale: 0 }
-      const short = compare(balance, coupon) < 0
-      const confirmed = await ui.showModal(
-        short ? { title: '确认使用抵扣？', content, confirmColor: '#fa436a' } : { title: '是否用余额抵扣', content, confirmColor: '#ca9b61' },
-      )
-      if (confirmed) await this.exchangeEvent()
-      else if (short) this.shell.nav.open(BALANCE_SCREEN)
+      const offer = { balance: balanceOf(this.store), couponPrice: this.couponPrice, shortTitle: '确认使用抵扣？' }
+      if (await confirmExchange({ ui, nav: this.shell.nav }, offer)) await this.exchangeEvent()
     })
   }
 
@@ -362,7 +349,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
       case code.success:
         await this.buySuccessEvent(true, 'buyGoods')
         this.isUse = true
-        ui.showMsg('兑换成功', 'success')
+        ui.showMsg(EXCHANGED, 'success')
         this.handOff(this.couponUrl)
         await this.main.verfiyUser()
         return
@@ -371,12 +358,8 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
         ui.showMsg('您已经兑换过了, 可以直接领券哦')
         this.handOff(this.tkUrl)
         return
-      case code.balanceTooLow:
-        ui.showMsg('您的余额不够了, 无法兑换代金券')
-        return
-      case code.notLoggedIn:
-        this.shell.nav.open(PHONE_LOGIN)
-        return
+      default:
+        answerRefusedExchange(answer.code, { ui, nav: this.shell.nav })
     }
   }
 
@@ -411,10 +394,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
 
   /** Confirms the order an exchange made; its answer is not waited for. */
   confirmOrderEvent(id: number): void {
-    this.inBackground(
-      'order confirmation',
-      this.main.korviReq({ url: api.updateOneOrder, method: 'GET', data: { type: 'confirmOrder', optionType: 'autoConfirm', id } }),
-    )
+    sendOrderConfirmation(this.main.korviReq, id, this.shell.log)
   }
 
   /** The red packet offer: hands over a link already held, or takes the red packet with a purchase record. */

@@ -16,6 +16,8 @@ export interface PagingRule {
 
 export const onlyNoMoreStops: PagingRule = { blockWhileLoading: false, fullPage: 'exact' }
 export const loadingStops: PagingRule = { blockWhileLoading: true, fullPage: 'exact' }
+/** The order lists: only "noMore" stops them, and a page of the size or longer lets more follow. */
+export const onlyNoMoreStopsAtLeast: PagingRule = { blockWhileLoading: false, fullPage: 'atLeast' }
 
 /** Whether a request for the next page may be sent now. */
 export function mayLoad(state: PagingState, rule: PagingRule): boolean {

@@ -5,6 +5,7 @@ import type { Db } from '../../db/connection.ts'
 import type { GoodsRow } from '../../db/schema.ts'
 import { refuse } from '../errors.ts'
 import {
+  claimCouponExchangeRow,
   findCouponExchangeRow,
   findGoodsRow,
   findGoodsRowsByItem,
@@ -162,6 +163,14 @@ export async function hasExchangedCoupon(db: Db, uid: number, goodsId: number): 
  */
 export function recordCouponExchange(db: Db, exchange: { uid: number; goodsId: number; couponFen: number; now: number }): Promise<boolean> {
   return insertCouponExchangeRow(db, exchange)
+}
+
+/**
+ * Ties the shopper's exchange of this goods' coupon to the purchase that followed it; false
+ * when there is no such exchange or it has confirmed a purchase already.
+ */
+export function claimCouponExchange(db: Db, uid: number, goodsId: number, orderId: number): Promise<boolean> {
+  return claimCouponExchangeRow(db, uid, goodsId, orderId)
 }
 
 /** The red packet link of a shopper for a goods; the same shopper and goods always get the same link. */

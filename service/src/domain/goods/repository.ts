@@ -91,3 +91,15 @@ export async function insertRedPacketClaimRow(
     .executeTakeFirst()
   return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1
 }
+
+/** Ties an exchange to the purchase it confirmed; false when it confirmed one already (or there is none). */
+export async function claimCouponExchangeRow(db: Db, uid: number, goodsId: number, orderId: number): Promise<boolean> {
+  const updated = await db
+    .updateTable('coupon_exchanges')
+    .set({ order_id: orderId })
+    .where('uid', '=', uid)
+    .where('goods_id', '=', goodsId)
+    .where('order_id', 'is', null)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) === 1
+}

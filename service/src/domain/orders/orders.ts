@@ -1,17 +1,35 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
+import { logKind } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
+import { inTransaction } from '../../db/connection.ts'
 import type { OrderKind, OrderRow } from '../../db/schema.ts'
-import { findOrderRowOf, insertOrderRow } from './repository.ts'
+import { refuse } from '../errors.ts'
+import { claimCouponExchange } from '../goods/goods.ts'
+import { claimLifeCouponExchange } from '../life/life.ts'
+import { fenToYuan } from '../money.ts'
+import { applyMovement } from '../wallet/wallet.ts'
+import type { OrderFigures } from './repository.ts'
+import { confirmOrderRow, findOrderRowOf, insertOrderRow, listOrderRows, moveOrderRow } from './repository.ts'
 
 export type Order =
   | (OrderItem<CashBackOrderData> & { kind: 'cashBack' })
   | (OrderItem<StoreOrderData> & { kind: 'store' })
 
+/** Order states: a purchase waits, is credited or closed; a store order waits for payment, is paid, used or closed. */
+export const orderStatus = { closed: -1, waiting: 0, done: 1, used: 2 } as const
+
+const stateTipColors: Record<OrderKind, Record<number, string>> = {
+  cashBack: { [-1]: '#999999', 0: '#f0ad4e', 1: '#fa436a' },
+  store: { [-1]: '#999999', 0: '#f0ad4e', 1: '#fa436a', 2: '#4cae4c' },
+}
+
 function toOrder(row: OrderRow): Order {
   const base = { id: row.id, uid: row.uid, status: row.status, createTime: row.create_time }
+  const color = stateTipColors[row.kind]?.[row.status]
+  const tip = color ? { stateTipColor: color } : {}
   return row.kind === 'store'
-    ? { ...base, kind: 'store', data: JSON.parse(row.data) as StoreOrderData }
-    : { ...base, kind: 'cashBack', data: JSON.parse(row.data) as CashBackOrderData }
+    ? { ...base, ...tip, kind: 'store', data: JSON.parse(row.data) as StoreOrderData }
+    : { ...base, ...tip, kind: 'cashBack', data: JSON.parse(row.data) as CashBackOrderData }
 }
 
 /** An order, only when it belongs to `uid`: nobody learns whether another's order exists. */
@@ -22,7 +40,128 @@ export async function findOwnOrder(db: Db, id: number, uid: number): Promise<Ord
 
 export async function createOrder(
   db: Db,
-  order: { uid: number; kind: OrderKind; status: number; data: CashBackOrderData | StoreOrderData; now: number },
+  order: { uid: number; kind: OrderKind; status: number; data: CashBackOrderData | StoreOrderData; now: number; figures?: OrderFigures },
 ): Promise<Order> {
   return toOrder(await insertOrderRow(db, { ...order, data: JSON.stringify(order.data) }))
+}
+
+/** The list filters of the subsidy order list. */
+export const cashBackStatusFilter = { all: null, verfiy: orderStatus.waiting, confirm: orderStatus.done, close: orderStatus.closed } as const
+export type CashBackStatusFilter = keyof typeof cashBackStatusFilter
+
+/**
+ * A friend's purchase as the shopper sees it: what the 5% reward is worked out from, and not
+ * what the friend bought.
+ */
+function asFriendsOrder(order: Order & { kind: 'cashBack' }): OrderItem<CashBackOrderData> {
+  const { kind: _kind, data, ...rest } = order
+  return { ...rest, data: { type: data.type, price: data.price, couponPrice: data.couponPrice } }
+}
+
+/** The shopper's purchases and those of the friends who registered with the shopper as inviter. */
+export async function listCashBackOrders(
+  db: Db,
+  query: { uid: number; status: CashBackStatusFilter; page: number; pageSize: number },
+): Promise<OrderItem<CashBackOrderData>[]> {
+  const rows = await listOrderRows(db, {
+    uid: query.uid,
+    withInvitees: true,
+    kind: 'cashBack',
+    status: cashBackStatusFilter[query.status],
+    offset: (query.page - 1) * query.pageSize,
+    limit: query.pageSize,
+  })
+  return rows.map((row) => {
+    const order = toOrder(row) as Order & { kind: 'cashBack' }
+    if (order.uid !== query.uid) return asFriendsOrder(order)
+    const { kind: _kind, ...item } = order
+    return item
+  })
+}
+
+export async function listStoreOrders(db: Db, query: { uid: number; page: number; pageSize: number }): Promise<OrderItem<StoreOrderData>[]> {
+  const rows = await listOrderRows(db, {
+    uid: query.uid,
+    withInvitees: false,
+    kind: 'store',
+    status: null,
+    offset: (query.page - 1) * query.pageSize,
+    limit: query.pageSize,
+  })
+  return rows.map((row) => {
+    const { kind: _kind, ...item } = toOrder(row) as Order & { kind: 'store' }
+    return item
+  })
+}
+
+async function ownOrderRow(db: Db, id: number, uid: number): Promise<OrderRow> {
+  return (await findOrderRowOf(db, id, uid)) ?? refuse('notFound', '订单不存在')
+}
+
+/**
+ * Confirms a waiting purchase that followed the shopper's exchange of the goods' coupon. Each
+ * exchange confirms one purchase: recording the same goods again earns no second subsidy.
+ */
+export async function confirmOrder(db: Db, uid: number, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = await ownOrderRow(trx, id, uid)
+    if (order.kind !== 'cashBack' || order.status !== orderStatus.waiting || order.confirm_time !== null) {
+      return refuse('stateRefused', '该订单不能再确认')
+    }
+    const claimed =
+      order.goods_id !== null
+        ? await claimCouponExchange(trx, uid, order.goods_id, order.id)
+        : order.life_item_id !== null
+          ? await claimLifeCouponExchange(trx, uid, order.life_item_id, order.id)
+          : false
+    if (!claimed) return refuse('stateRefused', '该订单没有可确认的抵扣券兑换')
+    if (!(await confirmOrderRow(trx, id, uid, now))) return refuse('stateRefused', '该订单不能再确认')
+  })
+}
+
+async function moveStoreOrder(db: Db, change: { uid: number; id: number; from: number; to: number; now: number }, refusal: string) {
+  const moved = await moveOrderRow(db, { ...change, kind: 'store' })
+  if (moved) return toOrder(moved)
+  await ownOrderRow(db, change.id, change.uid)
+  return refuse('stateRefused', refusal)
+}
+
+/** Closes an exchange-store order that has not been paid; nothing was taken for it yet. */
+export function cancelOrder(db: Db, uid: number, id: number, now: number): Promise<Order> {
+  return moveStoreOrder(db, { uid, id, from: orderStatus.waiting, to: orderStatus.closed, now }, '只有待支付的订单可以取消')
+}
+
+/** The merchant's redemption of a paid exchange-store order. */
+export function redeemOrder(db: Db, uid: number, id: number, now: number): Promise<Order> {
+  return moveStoreOrder(db, { uid, id, from: orderStatus.done, to: orderStatus.used, now }, '只有已支付的订单可以核销')
+}
+
+/**
+ * Pays a waiting exchange-store order: its balance part is taken from the balance with its
+ * ledger row, and the order becomes paid, in one transaction. (The cash part is the payment
+ * page's; the sandbox takes it as paid.)
+ */
+export async function payStoreOrder(db: Db, uid: number, id: number, now: number): Promise<Order> {
+  return inTransaction(db, async (trx) => {
+    const order = await moveStoreOrder(trx, { uid, id, from: orderStatus.waiting, to: orderStatus.done, now }, '该订单已支付或已关闭')
+    const row = await ownOrderRow(trx, id, uid)
+    if (row.balance_fen > 0) {
+      const data = order.data as StoreOrderData
+      await applyMovement(trx, {
+        uid,
+        kind: logKind.balancePurchase,
+        currency: 'balance',
+        amountFen: -row.balance_fen,
+        data: { balance: fenToYuan(row.balance_fen), shopTitle: data.goods?.stores?.title ?? data.goods?.title ?? '', orderId: id },
+        now,
+      })
+    }
+    return order
+  })
+}
+
+/** Closes a waiting purchase that will earn nothing (the platform reported it refunded). */
+export async function closePurchase(db: Db, uid: number, id: number, now: number): Promise<Order> {
+  const moved = await moveOrderRow(db, { id, uid, kind: 'cashBack', from: orderStatus.waiting, to: orderStatus.closed, now })
+  return moved ? toOrder(moved) : refuse('stateRefused', '只有待审核的订单可以关闭')
 }

@@ -1,0 +1,110 @@
+import type { OrderItem, StoreOrderData } from '@veloka/contract'
+import { code } from '@veloka/contract'
+import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
+import { loadOrderPage, orderTab, startOver } from '../../../components/orderList/orderList.ts'
+import { withoutDeadEnd } from '../../../plugins/main/index.ts'
+import { WEB_SCREEN } from '../../../plugins/main/handoff.ts'
+import { AppScreen } from '../../../plugins/main/screen.ts'
+
+export const ORDER_DETAIL_PATH = '/user/order/detial'
+export const NETWORK_TROUBLE = '网络出了点问题？'
+
+/**
+ * The exchange store's orders: pay a waiting one on its detail page, cancel it, or redeem a paid
+ * one at the merchant. A cancellation or redemption changes the entry in place; a payment
+ * happens on the information site, so the list starts over when the shopper comes back.
+ */
+export default class StoreOrderScreen extends AppScreen implements OrderListScreen {
+  tabList: OrderTab<StoreOrderData>[] = [orderTab<StoreOrderData>('全部', 'all')]
+  tabCurrentIndex = 0
+  loadingPage = false
+  /** An order change waits for the service; another tap is ignored meanwhile. */
+  busy = false
+  private paying = false
+
+  onLoad(): Promise<void> {
+    return this.getDataEvent()
+  }
+
+  onShow(): Promise<void> | undefined {
+    if (!this.paying) return undefined
+    this.paying = false
+    return this.onPullDownRefresh()
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    startOver(this.tabList[this.tabCurrentIndex])
+    return this.getDataEvent()
+  }
+
+  tabReachBottom(): Promise<void> {
+    return this.getDataEvent()
+  }
+
+  getDataEvent(): Promise<void> {
+    return loadOrderPage(this, this.tabList[this.tabCurrentIndex], 'verifiyOrderViaApp')
+  }
+
+  isOwn(order: OrderItem<StoreOrderData>): boolean {
+    return order.uid === this.store.userInfo.uid
+  }
+
+  /** Pays on the order's detail page of the information site, which the session token opens. */
+  payEvent(order: OrderItem<StoreOrderData>): void {
+    this.store.setWebView({
+      url: `${this.main.settings.infoSiteURL}${ORDER_DETAIL_PATH}`,
+      title: '订单详情',
+      data: { id: order.id, token: this.store.token },
+    })
+    this.paying = true
+    this.shell.nav.open(WEB_SCREEN)
+  }
+
+  cancelEvent(order: OrderItem<StoreOrderData>): Promise<void> {
+    return this.changeOrder(order, {
+      question: { title: '确定取消？', content: '您取消该订单吗？' },
+      loading: '取消中',
+      type: 'cancelOrder',
+      status: -1,
+      done: '订单已取消',
+    })
+  }
+
+  playEvent(order: OrderItem<StoreOrderData>): Promise<void> {
+    return this.changeOrder(order, {
+      question: { title: '警号！', content: '核销按钮为商户操作，代表此订单已被消费使用，你确定吗？' },
+      loading: '使用中',
+      type: 'playOrder',
+      status: 2,
+      done: '已使用',
+    })
+  }
+
+  private async changeOrder(
+    order: OrderItem<StoreOrderData>,
+    change: { question: { title: string; content: string }; loading: string; type: string; status: number; done: string },
+  ): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    const { ui } = this.main
+    try {
+      if (!(await ui.showModal(change.question))) return
+      ui.showLoading(change.loading)
+      await withoutDeadEnd(
+        async () => {
+          const answer = await this.main.korviReq({ url: this.main.api.updateOneOrder, method: 'GET', data: { id: order.id, type: change.type } })
+          if (answer.code === code.success) {
+            order.status = change.status
+            ui.showMsg(change.done)
+          } else {
+            ui.showMsg(NETWORK_TROUBLE)
+          }
+          ui.hideLoading()
+        },
+        () => ui.hideLoading(),
+      )
+    } finally {
+      this.busy = false
+    }
+  }
+}

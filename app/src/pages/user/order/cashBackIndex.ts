@@ -1,0 +1,62 @@
+import type { CashBackOrderData, OrderItem } from '@veloka/contract'
+import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
+import { loadOrderPage, orderTab, startOver, subsidyOf, tabIndexOf } from '../../../components/orderList/orderList.ts'
+import { differenceOf } from '../../../plugins/main/index.ts'
+import { AppScreen } from '../../../plugins/main/screen.ts'
+import type { Query } from '../../../shell/types.ts'
+
+export const CASH_BACK_TABS: [title: string, status: string][] = [
+  ['全部', 'all'],
+  ['待补贴', 'verfiy'],
+  ['已补贴', 'confirm'],
+  ['已关闭', 'close'],
+]
+
+/**
+ * The subsidy order list: the purchases the service recorded for the shopper and for the
+ * friends who registered with the shopper as inviter, in four tabs by state. Each tab keeps its
+ * own pages; a tab's page scrolls by itself and asks for more at its own end.
+ */
+export default class CashBackIndexScreen extends AppScreen implements OrderListScreen {
+  tabList: OrderTab<CashBackOrderData>[] = CASH_BACK_TABS.map(([title, status]) => orderTab<CashBackOrderData>(title, status))
+  tabCurrentIndex = 0
+  loadingPage = false
+
+  onLoad(query: Query): Promise<void> {
+    this.tabCurrentIndex = tabIndexOf(query.state, this.tabList.length)
+    return this.getDataEvent()
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    startOver(this.tabList[this.tabCurrentIndex])
+    return this.getDataEvent()
+  }
+
+  /** A tap in the tab row or a swipe of the pages; a tab that has ended asks for nothing. */
+  changeTab(index: number): Promise<void> | undefined {
+    if (index === this.tabCurrentIndex || !this.tabList[index]) return undefined
+    this.tabCurrentIndex = index
+    return this.getDataEvent()
+  }
+
+  /** A tab's page scrolled to its end. */
+  tabReachBottom(index: number): Promise<void> | undefined {
+    return index === this.tabCurrentIndex ? this.getDataEvent() : undefined
+  }
+
+  getDataEvent(): Promise<void> {
+    const uid = this.store.userInfo.uid
+    return loadOrderPage(this, this.tabList[this.tabCurrentIndex], 'cashBackOrderViaUser', (records) => {
+      for (const order of records) order.data = { ...order.data, cashBackPrice: subsidyOf(order, uid) }
+    })
+  }
+
+  isOwn(order: OrderItem<CashBackOrderData>): boolean {
+    return order.uid === this.store.userInfo.uid
+  }
+
+  /** The price after the coupon, as the order rows show it. */
+  afterCoupon(data: CashBackOrderData | undefined): number {
+    return this.main.filterFanxianPrice(differenceOf(data?.price ?? 0, data?.couponPrice ?? 0))
+  }
+}

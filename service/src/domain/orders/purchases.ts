@@ -1,0 +1,187 @@
+import type { CashBackOrderData, GoodsRecord, PlatformType } from '@veloka/contract'
+import { logKind, platform } from '@veloka/contract'
+import type { Db } from '../../db/connection.ts'
+import { inTransaction } from '../../db/connection.ts'
+import { refuse } from '../errors.ts'
+import type { CatalogueGoods } from '../goods/goods.ts'
+import { findGoodsByReference, recordCouponExchange, recordRedPacketClaim, redPacketLink, termsOf } from '../goods/goods.ts'
+import { shopTitleOf, titleOf } from '../goods/terms.ts'
+import type { LifeGoods } from '../life/life.ts'
+import { findLifeGoods, lifeShopTitleOf, lifeTerms, lifeTitleOf, recordLifeCouponExchange } from '../life/life.ts'
+import { fenToYuan } from '../money.ts'
+import { applyMovement } from '../wallet/wallet.ts'
+import type { Order } from './orders.ts'
+import { createOrder } from './orders.ts'
+
+/**
+ * The purchase messages: a goods' coupon bought with the balance, and the purchase record the
+ * app sends before it hands the shopper to a shopping app. Every amount comes from the
+ * service's own record of the goods, never from what the app sends along.
+ */
+
+export interface GoodsReference {
+  /** The service's goods id; 0 for a search result, which the item number names. */
+  id: number
+  itemId: string | null
+  /** Life-service goods, named by their item number alone. */
+  life: boolean
+}
+
+type Bought = { life: false; goods: CatalogueGoods } | { life: true; goods: LifeGoods }
+
+async function boughtGoods(db: Db, reference: GoodsReference & { type?: PlatformType }): Promise<Bought> {
+  if (reference.life) {
+    const goods = reference.itemId ? await findLifeGoods(db, reference.itemId) : undefined
+    return goods ? { life: true, goods } : refuse('notFound', '该商品不存在')
+  }
+  const goods = await findGoodsByReference(db, reference)
+  return goods ? { life: false, goods } : refuse('notFound', '该商品不存在')
+}
+
+/**
+ * Takes the goods' coupon amount from the balance and notes the exchange, in one transaction:
+ * `alreadyExchanged` when this shopper has it already, `balanceTooLow` when the balance does
+ * not cover it; either way nothing changes. A goods without a coupon is exchanged for nothing.
+ */
+export async function exchangeCoupon(
+  db: Db,
+  request: GoodsReference & { uid: number; now: number },
+): Promise<{ couponFen: number; balanceFen: number | null }> {
+  const bought = await boughtGoods(db, request)
+  const { uid, now } = request
+  const couponFen = bought.life ? lifeTerms(bought.goods.record).couponFen : termsOf(bought.goods).couponFen
+  return inTransaction(db, async (trx) => {
+    const first = bought.life
+      ? await recordLifeCouponExchange(trx, { uid, itemId: bought.goods.itemId, couponFen, now })
+      : await recordCouponExchange(trx, { uid, goodsId: bought.goods.id, couponFen, now })
+    if (!first) return refuse('alreadyExchanged', '您已经兑换过该抵扣券了')
+    if (couponFen === 0) return { couponFen, balanceFen: null }
+    const balanceFen = await applyMovement(trx, {
+      uid,
+      kind: bought.life ? logKind.lifePurchase : logKind.balancePurchase,
+      currency: 'balance',
+      amountFen: -couponFen,
+      data: bought.life
+        ? { balance: fenToYuan(couponFen), shopTitle: lifeShopTitleOf(bought.goods), itemId: bought.goods.itemId }
+        : { balance: fenToYuan(couponFen), shopTitle: shopTitleOf(bought.goods.record), goodsId: bought.goods.id },
+      now,
+    })
+    return { couponFen, balanceFen }
+  })
+}
+
+const itemDigits = (value: unknown): string | null =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) || (typeof value === 'string' && /^\d{1,20}$/.test(value.trim()))
+    ? String(value).trim()
+    : null
+
+/**
+ * The item number in a goods record the app sends back: the one the service handed out with the
+ * search result (the item id the app reports for Pinduoduo is the shop's, not the goods').
+ */
+export function itemNumberInRecord(record: Record<string, unknown>, type: number): string | null {
+  const data = record.data
+  if (!data || typeof data !== 'object') return null
+  const raw = data as Record<string, unknown>
+  if (type === platform.taobao) return itemDigits(raw.num_iid) ?? itemDigits(raw.item_id)
+  if (type === platform.jd) return itemDigits(raw.skuId)
+  if (type === platform.pdd) return itemDigits(raw.goods_id)
+  return null
+}
+
+function pictureOf(record: GoodsRecord): string {
+  const picture =
+    record.type === platform.taobao
+      ? record.data.pict_url
+      : record.type === platform.jd
+        ? record.data.imageInfo?.imageList?.[0]?.url
+        : record.data.goods_image_url
+  return typeof picture === 'string' ? picture : ''
+}
+
+export type RecordType = 'buyGoods' | 'getTLJ'
+
+export interface PurchaseRequest {
+  uid: number
+  recordType: RecordType
+  id: number
+  /** The platform the app names (`goodsType`). */
+  type: number
+  /** The goods record the app shows, as it sent it back. */
+  goods: Record<string, unknown>
+  itemId: string | null
+  life: boolean
+  now: number
+}
+
+/**
+ * Records a purchase as a waiting order with the service's own figures: price, coupon and
+ * subsidy. A red packet purchase ("getTLJ") also takes the goods' red packet and answers its link.
+ */
+export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<{ order: Order; url?: string }> {
+  const { uid, now } = request
+  if (request.life) {
+    if (request.recordType !== 'buyGoods') return refuse('invalidInput', 'type: 生活券只能是 "buyGoods"')
+    const itemId = request.itemId ?? itemDigits(request.goods.item_id)
+    const { goods } = (await boughtGoods(db, { id: 0, itemId, life: true })) as Extract<Bought, { life: true }>
+    const terms = lifeTerms(goods.record)
+    const data: CashBackOrderData = {
+      type: platform.taobao,
+      shopTitle: lifeShopTitleOf(goods),
+      title: lifeTitleOf(goods),
+      images: goods.record.pict_url ? [{ src: goods.record.pict_url }] : [],
+      price: fenToYuan(terms.reserveFen),
+      couponPrice: fenToYuan(terms.couponFen),
+      cashBackPrice: fenToYuan(terms.cashBackFen),
+    }
+    const order = await createOrder(db, {
+      uid,
+      kind: 'cashBack',
+      status: 0,
+      data,
+      now,
+      figures: { life_item_id: goods.itemId, record_type: 'life', price_fen: terms.reserveFen, coupon_fen: terms.couponFen, cash_back_fen: terms.cashBackFen },
+    })
+    return { order }
+  }
+
+  if (request.type !== platform.taobao && request.type !== platform.jd && request.type !== platform.pdd) {
+    return refuse('invalidInput', 'goodsType: 应为 1、2 或 3')
+  }
+  const type = request.type as PlatformType
+  const itemId = request.id > 0 ? null : itemNumberInRecord(request.goods, type)
+  const { goods } = (await boughtGoods(db, { id: request.id, itemId, life: false, type })) as Extract<Bought, { life: false }>
+  const terms = termsOf(goods)
+  const redPacket = request.recordType === 'getTLJ'
+  if (redPacket && terms.redPacketFen === 0) return refuse('stateRefused', '该商品没有专属红包')
+  const data: CashBackOrderData = {
+    type,
+    shopTitle: shopTitleOf(goods.record),
+    title: titleOf(goods.record),
+    images: pictureOf(goods.record) ? [{ src: pictureOf(goods.record) }] : [],
+    price: fenToYuan(terms.finalPriceFen),
+    couponPrice: fenToYuan(terms.couponFen),
+    cashBackPrice: fenToYuan(terms.cashBackFen),
+  }
+  return inTransaction(db, async (trx) => {
+    const order = await createOrder(trx, {
+      uid,
+      kind: 'cashBack',
+      status: 0,
+      data,
+      now,
+      figures: {
+        goods_id: goods.id,
+        record_type: request.recordType,
+        price_fen: terms.finalPriceFen,
+        coupon_fen: terms.couponFen,
+        cash_back_fen: terms.cashBackFen,
+      },
+    })
+    if (!redPacket) return { order }
+    // The same shopper and goods always get the same link, so taking it again changes nothing.
+    const url = redPacketLink(goods.id, uid)
+    await recordRedPacketClaim(trx, { uid, goodsId: goods.id, amountFen: terms.redPacketFen, url, now })
+    return { order, url }
+  })
+}

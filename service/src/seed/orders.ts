@@ -1,0 +1,135 @@
+import type { StoreGoodsItem } from '@veloka/contract'
+import type { Db } from '../db/connection.ts'
+import type { CatalogueGoods } from '../domain/goods/goods.ts'
+import { termsOf } from '../domain/goods/goods.ts'
+import { closePurchase, confirmOrder, createOrder, payStoreOrder, redeemOrder, cancelOrder } from '../domain/orders/orders.ts'
+import { exchangeCoupon, recordPurchase } from '../domain/orders/purchases.ts'
+import { friendRewardFen, settle } from '../domain/orders/settlement.ts'
+import { demoCatalogue } from './goods.ts'
+
+const day = 86400
+const hour = 3600
+
+/**
+ * The demo account's orders, made the way real ones are (exchange, record, confirm, settle),
+ * so every figure has its ledger row: purchases of its own and of the friend it invited in
+ * every state, and exchange-store orders in every state, with and without a redemption code.
+ * The subsidies it earned are what it paid for its store coupons, so its balance stays the
+ * figure the team knows.
+ */
+
+const brand = (name: string) => [{ src: `/public/images/brand/${name}.png` }]
+
+const storeGoods: StoreGoodsItem[] = [
+  {
+    _id: 'sg-1001',
+    title: '轻柠茶饮 20元代金券',
+    price: { cash: 9.9 },
+    data: { subtitle: '全场饮品通用', total: 200, address: '重庆市渝中区解放碑步行街8号', phone: '023-6380 1234', playTime: '2025.06.01-2025.12.31' },
+    stores: { title: '轻柠茶饮', address: '重庆市渝中区解放碑步行街8号', phone: '023-6380 1234', logo: brand('qingning') },
+    status: 0,
+    desc: '每桌限用一张/n/不与其他优惠同享',
+    city: '重庆市',
+  },
+  {
+    _id: 'sg-1002',
+    title: '麦田烘焙 下午茶双人套餐',
+    price: { cash: 19.9 },
+    data: { subtitle: '两杯饮品+两份甜点', total: 80, address: '重庆市江北区观音桥步行街12号', playTime: '2025.06.01-2025.09.30' },
+    stores: { title: '麦田烘焙', address: '重庆市江北区观音桥步行街12号', phone: '023-6789 0001', logo: brand('maitian') },
+    status: 0,
+    desc: '需提前一天预约/n/周末节假日通用',
+    city: '重庆市',
+  },
+  {
+    _id: 'sg-1003',
+    title: '悦动健身 单次体验券',
+    price: { cash: 5 },
+    data: { subtitle: '含淋浴与储物柜', total: 50, address: '重庆市南岸区南坪万达广场4楼', phone: '023-6262 8888', playTime: '2025.06.01-2025.08.31' },
+    stores: { title: '悦动健身', address: '重庆市南岸区南坪万达广场4楼', phone: '023-6262 8888', logo: brand('yuedong') },
+    status: 0,
+    desc: '首次到店使用/n/请携带运动鞋',
+    city: '重庆市',
+  },
+  {
+    _id: 'sg-1004',
+    title: '星野书店 满100减30券',
+    price: { cash: 0 },
+    data: { subtitle: '图书文具通用', total: 300, address: '重庆市沙坪坝区三峡广场1号', playTime: '2025.06.01-2025.12.31' },
+    stores: { title: '星野书店', address: '重庆市沙坪坝区三峡广场1号', phone: '023-6530 5566', logo: brand('xingye') },
+    status: 0,
+    desc: '单笔限用一张',
+    city: '重庆市',
+  },
+]
+
+const hasNoCoupon = (goods: CatalogueGoods) => {
+  const terms = termsOf(goods)
+  return terms.couponFen === 0 && terms.redPacketFen === 0
+}
+
+/** Goods the demo orders are of; beyond the first twenty of each platform, which tests use. */
+function demoGoods(now: number) {
+  const catalogue = demoCatalogue(now).filter((goods) => goods.id % 1000 > 20)
+  const of = (type: number, test: (goods: CatalogueGoods) => boolean) => catalogue.filter((goods) => goods.record.type === type && test(goods))
+  const pdd = of(3, hasNoCoupon)
+  const taobao = of(1, hasNoCoupon)
+  const jd = of(2, hasNoCoupon)
+  const taobaoWithCoupon = of(1, (goods) => termsOf(goods).couponFen > 0)
+  return { pdd, taobao, jd, taobaoWithCoupon }
+}
+
+export async function seedOrders(db: Db, accounts: { demoUid: number; friendUid: number }, now: number): Promise<void> {
+  const { demoUid, friendUid } = accounts
+  const goods = demoGoods(now)
+  const purchase = async (uid: number, bought: CatalogueGoods, at: number) =>
+    (await recordPurchase(db, { uid, recordType: 'buyGoods', id: bought.id, type: bought.record.type, goods: {}, itemId: null, life: false, now: at })).order
+  /** A purchase after the coupon exchange, confirmed as the app confirms it. */
+  const confirmedPurchase = async (uid: number, bought: CatalogueGoods, at: number) => {
+    await exchangeCoupon(db, { uid, id: bought.id, itemId: null, life: false, now: at })
+    const order = await purchase(uid, bought, at + 5)
+    await confirmOrder(db, uid, order.id, at + 6)
+    return order
+  }
+
+  const [own, friends] = [goods.pdd[0], goods.pdd[1]]
+  await confirmedPurchase(demoUid, own, now - 12 * day)
+  await confirmedPurchase(friendUid, friends, now - 6 * day)
+  await settle(db, now - 3 * day)
+
+  const refunded = await purchase(demoUid, goods.taobaoWithCoupon[0], now - 9 * day)
+  await closePurchase(db, demoUid, refunded.id, now - 8 * day)
+  await purchase(friendUid, goods.taobao[1], now - 2 * day)
+  await purchase(demoUid, goods.jd[0], now - 26 * hour)
+  await purchase(demoUid, goods.taobao[0], now - 3 * hour)
+
+  // What the paid store orders took from the balance adds up to what settlement credited.
+  const earnedFen = termsOf(own).cashBackFen + friendRewardFen(termsOf(friends).finalPriceFen, termsOf(friends).couponFen)
+  const share = Math.floor(earnedFen / 4 / 10) * 10
+  const balanceParts = [share, share, share, earnedFen - 3 * share]
+  const storeOrder = async (item: StoreGoodsItem, balanceFen: number, at: number, buyCode?: string) => {
+    const cashFen = Math.round((item.price?.cash ?? 0) * 100)
+    const price = { balance: balanceFen / 100, cash: cashFen / 100 }
+    return createOrder(db, {
+      uid: demoUid,
+      kind: 'store',
+      status: 0,
+      data: { goods: { ...item, price }, price, ...(buyCode ? { buyCode } : {}) },
+      now: at,
+      figures: { balance_fen: balanceFen, cash_fen: cashFen },
+    })
+  }
+  const paid = async (order: { id: number }, at: number) => payStoreOrder(db, demoUid, order.id, at)
+
+  const used = await storeOrder(storeGoods[0], balanceParts[0], now - 20 * day, 'QN8K2M')
+  await paid(used, now - 20 * day + 120)
+  await redeemOrder(db, demoUid, used.id, now - 18 * day)
+  const usedPlain = await storeOrder(storeGoods[2], balanceParts[1], now - 15 * day)
+  await paid(usedPlain, now - 15 * day + 60)
+  await redeemOrder(db, demoUid, usedPlain.id, now - 14 * day)
+  const closed = await storeOrder(storeGoods[3], 500, now - 10 * day)
+  await cancelOrder(db, demoUid, closed.id, now - 10 * day + 300)
+  await paid(await storeOrder(storeGoods[1], balanceParts[2], now - 4 * day, 'MT5X9A'), now - 4 * day + 90)
+  await paid(await storeOrder(storeGoods[3], balanceParts[3], now - 2 * day), now - 2 * day + 45)
+  await storeOrder(storeGoods[0], 300, now - 5 * hour)
+}

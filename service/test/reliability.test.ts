@@ -1,0 +1,285 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { api, code, logKind } from '@veloka/contract'
+import type { TaobaoGoodsRaw } from '@veloka/contract'
+import BetterSqlite3 from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readConfig } from '../src/config.ts'
+import type { Db } from '../src/db/connection.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { insertAccount } from '../src/domain/accounts/repository.ts'
+import { saveCatalogue } from '../src/domain/goods/goods.ts'
+import { confirmOrder } from '../src/domain/orders/orders.ts'
+import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.ts'
+import { startSession } from '../src/domain/sessions/sessions.ts'
+import { applyMovement } from '../src/domain/wallet/wallet.ts'
+import { seed } from '../src/seed/seed.ts'
+import type { RunningServer } from './servers.ts'
+import { apiGet, holdsOpen, startCommand, startServer } from './servers.ts'
+
+/**
+ * The money rules under real contention: several service processes on loopback sharing one
+ * SQLite file, many requests at once, settlement run side by side, a server killed mid-burst.
+ * Each test prints what it measured.
+ */
+
+const PROCESSES = 4
+const now = Math.floor(Date.now() / 1000)
+let directory: string
+let databaseFile: string
+let servers: RunningServer[] = []
+let db: Db
+let nextGoodsId = 9001
+let nextMobile = 13900000000
+
+beforeAll(async () => {
+  directory = mkdtempSync(join(tmpdir(), 'veloka-reliability-'))
+  databaseFile = join(directory, 'veloka.sqlite')
+  db = await openDatabase(databaseFile)
+  // Seeded before the servers start, so none of them seeds it a second time.
+  await seed(db, readConfig({}), () => now * 1000)
+  // The first server starts alone: it brings nothing new, but the others find its WAL in place.
+  servers = [await startServer(databaseFile)]
+  servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(databaseFile)))))
+})
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.stop()))
+  await db?.destroy()
+  rmSync(directory, { recursive: true, force: true })
+})
+
+const report = (line: string) => console.log(`[reliability] ${line}`)
+
+/** Taobao goods with a coupon of exactly `couponYuan`, new to the catalogue. */
+async function couponGoods(count: number, couponYuan: number): Promise<number[]> {
+  const goods = Array.from({ length: count }, (_, index) => {
+    const id = nextGoodsId++
+    const data: TaobaoGoodsRaw = {
+      num_iid: 790000000000 + id,
+      title: `压力测试商品${id}`,
+      shop_title: '压测旗舰店',
+      pict_url: '/public/images/goods/cup-1.png',
+      zk_final_price: '30',
+      coupon_info: `满30元减${couponYuan}元`,
+      coupon_click_url: `https://uland.taobao.com/coupon/edetail?e=${id}`,
+      click_url: `https://s.click.taobao.com/t?id=${id}`,
+      tk_rate: '2',
+      volume: index,
+    }
+    return { id, record: { type: 1 as const, id, data } }
+  })
+  await saveCatalogue(db, goods, now)
+  return goods.map((entry) => entry.id)
+}
+
+/** A shopper with a balance that came in through the ledger, as every balance does, and a session. */
+async function shopper(balanceFen: number, inviterUid: number | null = null): Promise<{ uid: number; token: string }> {
+  const account = await insertAccount(db, { mobile: String(nextMobile++), nickname: '压测', inviter_uid: inviterUid, create_time: now, update_time: now })
+  if (balanceFen > 0) {
+    await applyMovement(db, { uid: account.uid, kind: logKind.recharge, currency: 'balance', amountFen: balanceFen, data: { price: balanceFen / 100 }, now })
+  }
+  return { uid: account.uid, token: await startSession(db, account.uid, now) }
+}
+
+const exchangeOn = (server: RunningServer, goodsId: number, token: string) =>
+  apiGet(server.url, api.userUpdateGoods, { id: goodsId, couponPrice: 0.01, shopTitle: '压测旗舰店', itemId: 0, type: 'balanceToCoupon' }, token)
+
+async function balanceFenOf(uid: number): Promise<number> {
+  return (await db.selectFrom('accounts').select('balance_fen').where('uid', '=', uid).executeTakeFirstOrThrow()).balance_fen
+}
+
+async function ledgerSumOf(uid: number): Promise<number> {
+  const rows = await db.selectFrom('ledger_entries').select('amount_fen').where('uid', '=', uid).where('currency', '=', 'balance').execute()
+  return rows.reduce((total, row) => total + row.amount_fen, 0)
+}
+
+const busyIn = (text: string) => (text.match(/SQLITE_BUSY/g) ?? []).length
+const busySeen = () => servers.reduce((total, server) => total + busyIn(server.output()), 0)
+
+/** Sends every request at once, round-robin over the servers, and counts the answers by code. */
+async function burst(requests: ((server: RunningServer) => Promise<{ code?: number } | null>)[]) {
+  const busyBefore = busySeen()
+  const started = performance.now()
+  const answers = await Promise.all(requests.map((send, index) => send(servers[index % servers.length])))
+  const ms = performance.now() - started
+  const codes = new Map<number | 'none', number>()
+  for (const answer of answers) codes.set(answer?.code ?? 'none', (codes.get(answer?.code ?? 'none') ?? 0) + 1)
+  return { ms, codes, busy: busySeen() - busyBefore, perSecond: Math.round((requests.length / ms) * 1000) }
+}
+
+const describeCodes = (codes: Map<number | 'none', number>) => [...codes].map(([answer, count]) => `${count}×${answer}`).join(', ')
+
+describe(`${PROCESSES} server processes sharing one database file`, () => {
+  it('lets exactly as many exchanges through as the balance covers', async () => {
+    const goods = await couponGoods(200, 5)
+    const buyer = await shopper(5000)
+    const outcome = await burst(goods.map((id) => (server) => exchangeOn(server, id, buyer.token)))
+    report(
+      `200 concurrent exchanges of 5-yuan coupons against 50 yuan over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ` +
+        `${outcome.perSecond} requests/s; ${outcome.codes.get(code.success) ?? 0} succeeded, ${outcome.codes.get(code.balanceTooLow) ?? 0} refused (10011); ` +
+        `answers ${describeCodes(outcome.codes)}; SQLITE_BUSY seen: ${outcome.busy}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(10)
+    expect(outcome.codes.get(code.balanceTooLow)).toBe(190)
+    expect(await balanceFenOf(buyer.uid)).toBe(0)
+    expect(await ledgerSumOf(buyer.uid)).toBe(0)
+    const exchanges = await db.selectFrom('coupon_exchanges').select('goods_id').where('uid', '=', buyer.uid).execute()
+    expect(exchanges).toHaveLength(10)
+  })
+
+  it('lets one exchange of a goods through when many ask at once', async () => {
+    const [goods] = await couponGoods(1, 5)
+    const buyer = await shopper(5000)
+    const outcome = await burst(Array.from({ length: 50 }, () => (server: RunningServer) => exchangeOn(server, goods, buyer.token)))
+    report(
+      `50 concurrent exchanges of one goods over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ${outcome.perSecond} requests/s; ` +
+        `${outcome.codes.get(code.success) ?? 0} succeeded, ${outcome.codes.get(code.alreadyExchanged) ?? 0} refused (10010); ` +
+        `answers ${describeCodes(outcome.codes)}; SQLITE_BUSY seen: ${outcome.busy}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(1)
+    expect(outcome.codes.get(code.alreadyExchanged)).toBe(49)
+    expect(await balanceFenOf(buyer.uid)).toBe(4500)
+    expect(await ledgerSumOf(buyer.uid)).toBe(4500)
+  })
+})
+
+describe('settlement', () => {
+  /** Confirmed purchases of shoppers invited by one inviter, ready to be settled. */
+  async function confirmedPurchases(count: number) {
+    const inviter = await shopper(0)
+    const goods = await couponGoods(count, 5)
+    const buyers = await Promise.all(Array.from({ length: 8 }, () => shopper(500_000, inviter.uid)))
+    const orders: number[] = []
+    for (const [index, goodsId] of goods.entries()) {
+      const { uid } = buyers[index % buyers.length]
+      await exchangeCoupon(db, { uid, id: goodsId, itemId: null, life: false, now })
+      const { order } = await recordPurchase(db, { uid, recordType: 'buyGoods', id: goodsId, type: 1, goods: {}, itemId: null, life: false, now })
+      await confirmOrder(db, uid, order.id, now)
+      orders.push(order.id)
+    }
+    return { inviter, buyers, orders }
+  }
+
+  async function creditsOf(orders: number[]) {
+    const rows = await db
+      .selectFrom('ledger_entries')
+      .select(['kind', 'data'])
+      .where('kind', 'in', [logKind.subsidy, logKind.friendSubsidy])
+      .execute()
+    const wanted = new Set(orders)
+    const perOrder = new Map<string, number>()
+    for (const row of rows) {
+      const { orderId } = JSON.parse(row.data) as { orderId?: number }
+      if (orderId === undefined || !wanted.has(orderId)) continue
+      const key = `${row.kind}:${orderId}`
+      perOrder.set(key, (perOrder.get(key) ?? 0) + 1)
+    }
+    return perOrder
+  }
+
+  const settledIn = (output: string) => Number(/settled (\d+) purchase/.exec(output)?.[1] ?? Number.NaN)
+
+  it('credits each order once, run twice at once in two processes and then once more', async () => {
+    const { inviter, buyers, orders } = await confirmedPurchases(600)
+    // The write lock is held until both have opened the database, so both wait for it and then
+    // race for the same orders, however differently long their start takes.
+    const holder = new BetterSqlite3(databaseFile)
+    holder.exec('begin immediate')
+    const started = performance.now()
+    const runs = [startCommand('settle', databaseFile), startCommand('settle', databaseFile)]
+    const bothOpen = () => runs.every((run) => holdsOpen(run.pid, databaseFile) !== false)
+    while (!bothOpen() && performance.now() - started < 20_000) await new Promise((done) => setTimeout(done, 20))
+    await new Promise((done) => setTimeout(done, 100))
+    holder.exec('commit')
+    holder.close()
+    const [first, second] = await Promise.all(runs.map((run) => run.finished))
+    const together = performance.now() - started
+    const third = await startCommand('settle', databaseFile).finished
+    report(
+      `settlement of ${orders.length} orders, two processes at once: ${settledIn(first.output)} + ${settledIn(second.output)} settled in ${Math.round(together)} ms; ` +
+        `a third run right after settled ${settledIn(third.output)}; SQLITE_BUSY seen: ${busyIn(first.output + second.output + third.output)}`,
+    )
+    expect([first.code, second.code, third.code]).toEqual([0, 0, 0])
+    expect(settledIn(first.output) + settledIn(second.output)).toBe(orders.length)
+    expect(settledIn(third.output)).toBe(0)
+    const credits = await creditsOf(orders)
+    for (const id of orders) {
+      expect(credits.get(`${logKind.subsidy}:${id}`), `subsidy of order ${id}`).toBe(1)
+      expect(credits.get(`${logKind.friendSubsidy}:${id}`), `reward of order ${id}`).toBe(1)
+    }
+    for (const { uid } of [inviter, ...buyers]) expect(await ledgerSumOf(uid)).toBe(await balanceFenOf(uid))
+    const statuses = await db.selectFrom('orders').select('status').where('id', 'in', orders).execute()
+    expect(statuses.every((row) => row.status === 1)).toBe(true)
+  })
+})
+
+describe('a server killed in the middle of a burst', () => {
+  it('restarts with balances and ledger in agreement and no order half-written', async () => {
+    const goods = await couponGoods(240, 5)
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => shopper(20_000)))
+    let exchanged = 0
+    let killedAt = -1
+    let noAnswer = 0
+    const victim = servers[0]
+    const killing = new Promise<void>((done) => {
+      const check = setInterval(() => {
+        if (exchanged < 30) return
+        clearInterval(check)
+        killedAt = exchanged
+        void victim.kill().then(done)
+      }, 1)
+    })
+    /** Each buyer goes through its goods one after the other: exchange, record, confirm, on any server. */
+    const buying = buyers.map(async (buyer, index) => {
+      const mine = goods.filter((_, position) => position % buyers.length === index)
+      for (const [step, goodsId] of mine.entries()) {
+        const server = servers[(index + step) % servers.length]
+        const exchange = await exchangeOn(server, goodsId, buyer.token)
+        if (exchange === null) {
+          noAnswer += 1
+          continue
+        }
+        if (exchange.code !== code.success) continue
+        exchanged += 1
+        const purchase = await apiGet(server.url, api.userUpdateGoods, { id: goodsId, goodsType: 1, type: 'buyGoods', goods: '{}' }, buyer.token)
+        const orderId = (purchase?.data as { id?: number } | undefined)?.id
+        if (purchase === null) noAnswer += 1
+        if (!orderId) continue
+        const confirmation = await apiGet(server.url, api.updateOneOrder, { type: 'confirmOrder', optionType: 'autoConfirm', id: orderId }, buyer.token)
+        if (confirmation === null) noAnswer += 1
+      }
+    })
+    await Promise.all([...buying, killing])
+    servers[0] = await startServer(databaseFile)
+    report(
+      `SIGKILL after ${killedAt} exchanges; ${exchanged} exchanges in all, ${noAnswer} requests without an answer; the server restarted on the same file`,
+    )
+    expect(killedAt).toBeGreaterThan(0)
+    expect(exchanged).toBeLessThan(goods.length)
+
+    const uids = buyers.map((buyer) => buyer.uid)
+    for (const uid of uids) expect(await ledgerSumOf(uid), `account ${uid}`).toBe(await balanceFenOf(uid))
+    // Every exchange has its debit, and every debit its exchange.
+    const exchanges = await db.selectFrom('coupon_exchanges').selectAll().where('uid', 'in', uids).execute()
+    const debits = await db.selectFrom('ledger_entries').selectAll().where('uid', 'in', uids).where('kind', '=', logKind.balancePurchase).execute()
+    expect(debits.map((row) => `${row.uid}:${(JSON.parse(row.data) as { goodsId: number }).goodsId}`).sort()).toEqual(
+      exchanges.map((row) => `${row.uid}:${row.goods_id}`).sort(),
+    )
+    expect(debits.every((row) => row.amount_fen === -500)).toBe(true)
+    // Every order is whole, and a confirmed one is the one its exchange confirmed.
+    const orders = await db.selectFrom('orders').selectAll().where('uid', 'in', uids).execute()
+    for (const order of orders) {
+      expect(JSON.parse(order.data)).toMatchObject({ price: 30, couponPrice: 5 })
+      expect(order).toMatchObject({ kind: 'cashBack', status: 0, price_fen: 3000, coupon_fen: 500 })
+      const claimed = exchanges.find((row) => row.order_id === order.id)
+      expect(order.confirm_time !== null, `order ${order.id}`).toBe(claimed !== undefined)
+    }
+    expect(exchanges.filter((row) => row.order_id !== null).every((row) => orders.some((order) => order.id === row.order_id))).toBe(true)
+
+    // The restarted server goes on where the killed one stopped.
+    const again = await exchangeOn(servers[0], exchanges[0].goods_id, buyers.find((buyer) => buyer.uid === exchanges[0].uid)!.token)
+    expect(again?.code).toBe(code.alreadyExchanged)
+  })
+})
