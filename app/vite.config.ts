@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -29,8 +31,28 @@ function preloadEntryScreen(): Plugin {
   }
 }
 
+/**
+ * Everything in the entry chunk runs before the first drawing, so V8 is told to compile it all
+ * while the file streams in, off the main thread, instead of function by function on first call.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'veloka-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // Written after the bundler's own last touches, because the hint counts only at the very top.
+    writeBundle(options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.isEntry) continue
+        const file = join(options.dir ?? 'dist', output.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen()],
+  plugins: [vue(), preloadEntryScreen(), compileEntryEagerly()],
   base: '/',
   define: {
     // Screens are written with the Composition API alone; leaving the Options API out of Vue
