@@ -32,6 +32,7 @@ import type {
   LinkItem,
   PrizeItem,
   SettingPayload,
+  StoreGoodsItem,
   TaobaoGoodsRaw,
   UserRecord,
   VersionInfo,
@@ -149,6 +150,12 @@ const GoodsListName = () =>
       return type as GoodsListType
     })
     .Encode((type): GoodsListType | '' => type)
+
+/** The longest coupon record the app may send along with a store order; its content is not read. */
+export const ORDER_GOODS_MAX_CHARACTERS = 20_000
+
+/** A coupon of the exchange store by its id. */
+const StoreCouponId = () => Text({ min: 1, max: 64, pattern: /^[\w-]+$/, patternMessage: '应为券的编号' })
 
 /** What a purchase record carries besides its goods: the service reads none of it. */
 const purchaseSentAlong = {
@@ -309,9 +316,20 @@ export const endpoints = {
   editeStoreOne: notSent('/api/store/one/edite'),
   addStoreGoodsOne: notSent('/api/store/goods/one/add'),
   editeStoreGoodsOne: notSent('/api/store/goods/one/edite'),
-  getStoreGoodsList: get('/api/store/goods/list/get', AnyFields(), Done()),
-  getStoreGoodsOne: get('/api/store/goods/one/get', AnyFields(), Done()),
-  createOneOrder: post('/api/user/order/create/one', AnyFields(), Done()),
+  /** The exchange store's coupons of a city; an empty city names every city. */
+  getStoreGoodsList: get('/api/store/goods/list/get', Fields({ ...Paging(100), city: Optional(Text({ max: 32 })) }), Reply(Shape<StoreGoodsItem[]>())),
+  /** One coupon of the store, with the shoppers who hold it. */
+  getStoreGoodsOne: get(
+    '/api/store/goods/one/get',
+    Fields({ id: StoreCouponId(), type: Optional(OneOf(['app'])) }),
+    Reply(Shape<StoreGoodsItem>(), { buyUsers: Optional(Type.Array(Type.Object({ uid: Type.Number() }))) }),
+  ),
+  createOneOrder: post(
+    '/api/user/order/create/one',
+    // The coupon record the app sends is only bounded: price, title and merchant are the store's own.
+    Fields({ id: StoreCouponId(), type: Whole(3, 3), goods: Optional(Text({ max: ORDER_GOODS_MAX_CHARACTERS })) }),
+    Reply(Type.Object({ id: Type.Number() })),
+  ),
   getElemeGoodsList: get('/api/life/eleme/goods/list', AnyFields(), Done()),
   createLifeOrder: notSent('/api/life/order/create'),
   getSettingList: notSent('/api/setting/list/get'),
