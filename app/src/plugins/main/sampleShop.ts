@@ -180,3 +180,19 @@ export class SheetMotion {
     }, ms)
   }
 }
+
+/** Ids of the sample data compare by their text: the number 3 and the query's "3" are the same. */
+export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
+/** The three levels of the category list, each in list order. */
+export function splitCategories(entries: CategoryEntry[]): { first: CategoryEntry[]; second: CategoryEntry[]; third: CategoryEntry[] } {
+  const first: CategoryEntry[] = []
+  const second: CategoryEntry[] = []
+  const third: CategoryEntry[] = []
+  for (const entry of entries) {
+    if (entry.pid === undefined || entry.pid === null) first.push(entry)
+    else if (entry.picture) third.push(entry)
+    else second.push(entry)
+  }
+  return { first, second, third }
+}
