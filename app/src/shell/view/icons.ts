@@ -79,6 +79,8 @@ const aliases: Record<string, string> = {
   'icon-shouye': 'home',
   'icon-shanchu': 'trash',
   'icon-xingxing': 'star',
+  'icon-gouwuche': 'cart',
+  'icon-fenlei': 'grid',
 }
 
 export function glyphPath(name: string): string {
