@@ -1,13 +1,11 @@
-import { add, multiply, round, toDecimal, toNumber, type Decimal } from '../../plugins/main/decimal.ts'
+import { roundAmount } from '../../plugins/main/decimal.ts'
 import type { CartEntry } from '../../plugins/main/sampleShop.ts'
-import { CREATE_ORDER, HOME, PASSWORD_LOGIN_SHEET, toQuery } from '../../plugins/main/sampleShop.ts'
+import { CREATE_ORDER, HOME, PASSWORD_LOGIN_SHEET, sumOfLines, toQuery } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 export const ERROR_IMAGE = '/static/errorImage.jpg'
 /** The sample shop's fixed discount note, in yuan. */
 export const CART_DISCOUNT = 12
-
-const ZERO: Decimal = { units: 0n, scale: 0 }
 
 /**
  * The sample shop's cart: the sample entries, all checked at first, with a stepper per entry,
@@ -96,12 +94,8 @@ export default class CartScreen extends AppScreen {
 
   /** The total of the checked entries, rounded to the fen; whether every entry is checked. */
   calcTotal(): void {
-    let sum = ZERO
-    for (const entry of this.cartList) {
-      if (!entry.checked) continue
-      sum = add(sum, multiply(toDecimal(entry.price) ?? ZERO, toDecimal(this.quantityOf(entry)) ?? ZERO))
-    }
-    this.total = toNumber(round(sum, 2, 'halfUp'))
+    const checked = this.cartList.filter((entry) => entry.checked)
+    this.total = roundAmount(sumOfLines(checked.map((entry) => ({ price: entry.price, quantity: this.quantityOf(entry) }))), 2, 'halfUp')
     this.allChecked = !this.cartList.some((entry) => !entry.checked)
   }
 

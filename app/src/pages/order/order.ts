@@ -1,5 +1,5 @@
-import { add, multiply, toDecimal, toNumber, type Decimal } from '../../plugins/main/decimal.ts'
 import type { SampleOrder } from '../../plugins/main/sampleShop.ts'
+import { sumOfLines } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -17,8 +17,6 @@ export interface OrderNav {
   orderList: SampleOrder[]
   loaded: boolean
 }
-
-const ZERO: Decimal = { units: 0n, scale: 0 }
 
 const ACCENT = '#fa436a'
 export const CLOSED_GREY = '#909399'
@@ -39,13 +37,8 @@ export function orderStateTip(state: number): { stateTip: string; stateTipColor:
 
 /** The summary line of an order: how many goods, and what they come to. */
 export function orderSummary(order: SampleOrder): { count: number; amount: number } {
-  let count = 0
-  let amount = ZERO
-  for (const goods of order.goodsList) {
-    count += goods.number
-    amount = add(amount, multiply(toDecimal(goods.price) ?? ZERO, toDecimal(goods.number) ?? ZERO))
-  }
-  return { count, amount: toNumber(amount) }
+  const count = order.goodsList.reduce((sum, goods) => sum + goods.number, 0)
+  return { count, amount: sumOfLines(order.goodsList.map((goods) => ({ price: goods.price, quantity: goods.number }))) }
 }
 
 /**

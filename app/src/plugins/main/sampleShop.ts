@@ -1,4 +1,5 @@
 import type { Timers } from '../../shell/types.ts'
+import { add, multiply, toDecimal, toNumber, type Decimal } from './decimal.ts'
 
 /**
  * What the sample shop's screens share: the records of its sample data as the screens read
@@ -195,4 +196,13 @@ export function splitCategories(entries: CategoryEntry[]): { first: CategoryEntr
     else second.push(entry)
   }
   return { first, second, third }
+}
+
+const ZERO: Decimal = { units: 0n, scale: 0 }
+
+/** What lines of price × quantity come to, exactly (0.1 × 3 is 0.3); a line that is not a number counts 0. */
+export function sumOfLines(lines: Iterable<{ price: unknown; quantity: unknown }>): number {
+  let sum = ZERO
+  for (const { price, quantity } of lines) sum = add(sum, multiply(toDecimal(price) ?? ZERO, toDecimal(quantity) ?? ZERO))
+  return toNumber(sum)
 }
