@@ -52,6 +52,8 @@ export interface PageFetch<T> {
   settle?: () => void
   /** Sees (and may rework) a page's records before they are appended. */
   received?: (records: T[], page: number) => void
+  /** A list with an end rule of its own says from the whole list whether it has ended. */
+  ended?: (list: T[]) => boolean
 }
 
 /** The records of a list answer; anything that is not a list counts as none. */
@@ -131,7 +133,7 @@ export class Pager<T> {
         fetch.received?.(records, page)
         this.list.push(...records)
         const full = this.variant.fullPage === 'exact' ? records.length === this.pageSize : records.length >= this.pageSize
-        this.loadingType = full ? 'more' : 'noMore'
+        this.loadingType = (fetch.ended ? !fetch.ended(this.list) : full) ? 'more' : 'noMore'
       },
       () => {
         if (!current()) return
