@@ -18,6 +18,8 @@ describe('readConfig', () => {
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
       settleIntervalSeconds: 0,
+      logLevel: 'info',
+      workers: 1,
     })
   })
 
@@ -38,6 +40,8 @@ describe('readConfig', () => {
       VELOKA_NEWEST_VERSION: '2.2.0',
       VELOKA_FUEL_PARTNER_SECRET: 'f',
       VELOKA_EQUITY_PARTNER_SECRET: 'e',
+      VELOKA_LOG_LEVEL: 'warn',
+      VELOKA_WORKERS: '4',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -49,6 +53,8 @@ describe('readConfig', () => {
       newestVersion: '2.2.0',
       fuelPartnerSecret: 'f',
       equityPartnerSecret: 'e',
+      logLevel: 'warn',
+      workers: 4,
     })
   })
 
@@ -59,6 +65,9 @@ describe('readConfig', () => {
     { VELOKA_SALT: 'velo' },
     { VELOKA_NEWEST_VERSION: 'latest' },
     { VELOKA_SETTLE_INTERVAL: 'often' },
+    { VELOKA_LOG_LEVEL: 'verbose' },
+    { VELOKA_WORKERS: '0' },
+    { VELOKA_WORKERS: 'many' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -231,6 +231,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('life_coupon_exchanges_order').on('life_coupon_exchanges').column('order_id').unique().execute()
     },
   },
+  '0006_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Counts the catalogue's changes, so a process can tell whether the pages it keeps still hold.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

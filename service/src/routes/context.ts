@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.ts'
 import type { Clock } from '../domain/clock.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { refuse } from '../domain/errors.ts'
+import { JsonAnswer } from './answer.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { SmsSender } from '../domain/sms/sender.ts'
 
@@ -51,25 +52,29 @@ export function defineApi(
   app: FastifyInstance,
   context: ServiceContext,
   name: EndpointName,
-  handler: (call: ApiCall) => Promise<ApiResponse>,
+  handler: (call: ApiCall) => Promise<ApiResponse | JsonAnswer>,
 ): void {
   const { path, method } = endpoints[name]
   if (method === 'not sent') throw new Error(`${name} is not sent by the app`)
   app.route({
     method,
     url: path,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const token = tokenOf(request)
-      return handler({
+      const answer = await handler({
         fields: method === 'GET' ? request.query : (request.body ?? {}),
         request,
         now: unixSeconds(context.clock),
-        serviceAddress: serviceAddressOf(request, context.config),
+        // Worked out only by the few handlers that write links back to the service.
+        get serviceAddress() {
+          return serviceAddressOf(request, context.config)
+        },
         token,
         async sessionUid() {
           return (await sessionUid(context.db, token)) ?? refuse('notLoggedIn', '请先登录')
         },
       })
+      return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })
 }
