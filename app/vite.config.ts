@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { endpointRoutesDefine } from './endpointRoutes.ts'
 
 /** The entry screen's modules; its chunks are fetched together with the entry chunk. */
 const ENTRY_SCREEN = /src\/pages\/index\/ad\.(ts|vue)$/
@@ -103,6 +104,7 @@ export default defineConfig({
   plugins: [vue(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
   base: '/',
   define: {
+    ...endpointRoutesDefine(),
     // Screens are written with the Composition API alone; leaving the Options API out of Vue
     // keeps the entry chunk small.
     __VUE_OPTIONS_API__: 'false',

@@ -20,6 +20,8 @@ describe('readConfig', () => {
       settleIntervalSeconds: 0,
       logLevel: 'info',
       workers: 1,
+      paymentSecret: 'veloka-sandbox-payment-secret',
+      paymentPageURL: '/sandbox/pay',
     })
   })
 
@@ -42,6 +44,8 @@ describe('readConfig', () => {
       VELOKA_EQUITY_PARTNER_SECRET: 'e',
       VELOKA_LOG_LEVEL: 'warn',
       VELOKA_WORKERS: '4',
+      VELOKA_PAYMENT_SECRET: 'p',
+      VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -55,6 +59,8 @@ describe('readConfig', () => {
       equityPartnerSecret: 'e',
       logLevel: 'warn',
       workers: 4,
+      paymentSecret: 'p',
+      paymentPageURL: 'https://pay.example/gateway',
     })
   })
 

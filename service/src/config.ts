@@ -33,6 +33,10 @@ export interface Config {
   logLevel: LogLevel
   /** Server processes sharing the port (Node's cluster module); 1: this process alone. */
   workers: number
+  /** Shared with the payment page: signs its requests and its payment notices. */
+  paymentSecret: string
+  /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
+  paymentPageURL: string
 }
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -88,5 +92,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     settleIntervalSeconds,
     logLevel,
     workers,
+    paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
+    paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
   }
 }
