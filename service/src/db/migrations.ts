@@ -282,6 +282,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member_cards').addColumn('member_no', 'text').execute()
     },
   },
+  '0007_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Counts the catalogue's changes, so a process can tell whether the pages it keeps still hold.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
