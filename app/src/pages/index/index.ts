@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
@@ -6,10 +7,6 @@ import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** From this scroll offset on, the search box stays at the top of the screen. */
 export const SEARCH_PIN_OFFSET = 195
-
-export const SEARCH_SCREEN = '/pages/search/index'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export const PLATFORM_LIST_SCREEN = '/pages/index/list'
 
 /**
  * The shopping home: a landing view (search, balance, the three steps, the platforms, the
@@ -92,16 +89,16 @@ export default class HomeScreen extends AppScreen {
   }
 
   goSearchEvent(): void {
-    this.shell.nav.open(SEARCH_SCREEN)
+    this.shell.nav.open(routes.searchIndex)
   }
 
   goBalanceEvent(): void {
-    this.shell.nav.open(BALANCE_SCREEN)
+    this.shell.nav.open(routes.userBalanceIndex)
   }
 
   /** The platform entry at `index`: 0 Taobao/Tmall, 1 JD, 2 Pinduoduo. */
   goPlatformEvent(index: number): void {
-    this.shell.nav.open(`${PLATFORM_LIST_SCREEN}?type=${index + 1}`)
+    this.shell.nav.open(`${routes.indexList}?type=${index + 1}`)
   }
 
   playVideoEvent(): void {

@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
@@ -73,7 +74,7 @@ export default class PlatformListScreen extends AppScreen {
   }
 
   goSearchEvent(): void {
-    this.shell.nav.open('/pages/search/index')
+    this.shell.nav.open(routes.searchIndex)
   }
 
   backEvent(): void {

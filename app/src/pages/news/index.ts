@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import type { LinkItem, NewsItem } from '@veloka/contract'
 import { code, newsKind } from '@veloka/contract'
 import { newsPager, newsPages } from '../../plugins/main/news.ts'
@@ -5,7 +6,6 @@ import { recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
 import { followBannerLink } from '../../plugins/main/links.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
 import type { Position } from '../../shell/types.ts'
 
 export const DEFAULT_CITY = '重庆市'
@@ -72,7 +72,7 @@ export default class NewsScreen extends AppScreen {
     void this.shell.ui.actionSheet({ itemList: [TIP_ENTRY] }).then((chosen) => {
       if (chosen !== 0) return
       this.store.setWebView({ url: this.main.settings.dealTipURL, title: TIP_TITLE })
-      this.shell.nav.open(WEB_SCREEN)
+      this.shell.nav.open(routes.webIndex)
     })
   }
 

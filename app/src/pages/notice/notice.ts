@@ -1,8 +1,8 @@
+import { routes } from '../../config/routes.ts'
 import type { NewsItem } from '@veloka/contract'
 import { newsKind } from '@veloka/contract'
 import { newsPager, newsPages } from '../../plugins/main/news.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
-import { PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 const NOTICES = `[${newsKind.notice}]`
@@ -34,7 +34,7 @@ export default class NoticeScreen extends AppScreen {
     void this.notices.refresh(this.noticePages())
     if (!this.store.isLogin && !this.offeredLogin) {
       this.offeredLogin = true
-      this.shell.nav.open(PHONE_LOGIN_SCREEN)
+      this.shell.nav.open(routes.userLoginPhone)
     }
   }
 

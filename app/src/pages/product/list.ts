@@ -1,7 +1,8 @@
+import { routes } from '../../config/routes.ts'
 import { Pager, pageSize, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/pager.ts'
 import { TransportFailure } from '../../plugins/main/request.ts'
 import type { CategoryEntry, SampleGoods } from '../../plugins/main/sampleShop.ts'
-import { PRODUCT, SheetMotion, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
+import { SheetMotion, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -130,6 +131,6 @@ export default class ProductListScreen extends AppScreen {
   }
 
   navToDetailPage(item: SampleGoods): void {
-    this.shell.nav.open(`${PRODUCT}?id=${item.title}`)
+    this.shell.nav.open(`${routes.productProduct}?id=${item.title}`)
   }
 }

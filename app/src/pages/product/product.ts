@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord, LinkPair } from '@veloka/contract'
 import { code, platform } from '@veloka/contract'
@@ -21,8 +22,6 @@ import { AppScreen } from '../../plugins/main/screen.ts'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Query } from '../../shell/types.ts'
 
-export const HOME_TAB = '/pages/index/index'
-export { BALANCE_SCREEN, PHONE_LOGIN } from '../../plugins/main/purchase.ts'
 /** A search result is shown this long after the screen opens, once its frame is drawn. */
 export const SEARCH_ITEM_DELAY_MS = 300
 export const CASH_BACK_CAP = 888
@@ -404,6 +403,6 @@ export default class ProductScreen extends AppScreen {
   }
 
   goHomeEvent(): void {
-    this.shell.nav.switchTab(HOME_TAB)
+    this.shell.nav.switchTab(routes.indexIndex)
   }
 }

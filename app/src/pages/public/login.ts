@@ -1,5 +1,5 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { USER_TAB } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 
 /** The sample shop's log-in: a user name, number or UID with the password. */
@@ -27,7 +27,7 @@ export default class DemoLoginScreen extends AccountScreen {
       const answer = await main.korviReq(main.endpoints.userLogin, { username, password })
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) {
         this.password = '*'.repeat(30)
-        this.shell.nav.switchTab(USER_TAB)
+        this.shell.nav.switchTab(routes.userUser)
         return main.ui.hideLoading()
       }
       // A refusal closes the indicator and lets the shopper try again.

@@ -1,5 +1,5 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { CODE_SCREEN } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import { flow } from './verfiyCode.ts'
 
@@ -35,7 +35,7 @@ export default class ForgotPasswordScreen extends AccountScreen {
         return main.ui.hideLoading()
       }
       const type = known.type === 1 ? flow.resetPassword : flow.register
-      this.shell.nav.open(`${CODE_SCREEN}?type=${type}&mobile=${mobile}`)
+      this.shell.nav.open(`${routes.userVerfiyCode}?type=${type}&mobile=${mobile}`)
       main.ui.hideLoading()
     })
   }

@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, NO_INVITER_UID, queryNumber } from '../../plugins/main/account.ts'
+import { NO_INVITER_UID, queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 import { flow } from './verfiyCode.ts'
@@ -60,7 +61,7 @@ export default class RegisterScreen extends AccountScreen {
           inviterUid,
         })
       // A code check alone answers without a session: nobody is logged in by it.
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       else main.ui.showMsg('登录失败')
       main.ui.hideLoading()
       this.logining = false

@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, queryNumber } from '../../plugins/main/account.ts'
+import { queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -40,7 +41,7 @@ export default class ResetPasswordScreen extends AccountScreen {
     await this.unblocked(async () => {
       const password = await this.digest(typed)
       const answer = await main.korviReq(main.endpoints.userUpdateUserInfo, { type: 'resetPasswprd', password, accountInfo: mobile, verfiyCode, uid: 0 })
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       else main.ui.showMsg('登录失败')
       main.ui.hideLoading()
     })

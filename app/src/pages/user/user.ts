@@ -1,16 +1,12 @@
+import { routes } from '../../config/routes.ts'
 import type { PrivilegeItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { isTransportFailure } from '../../plugins/main/index.ts'
-import { PHONE_LOGIN_SCREEN, openRoute } from '../../plugins/main/links.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
+import { openRoute } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { TitleButtonTap } from '../../shell/types.ts'
 
 export const DEFAULT_AVATAR = '/public/images/avatar/avatar-default.png'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export const PROFILE_SCREEN = '/pages/user/profile/index'
-export const SETTINGS_SCREEN = '/pages/set/set'
-export const NOTICE_SCREEN = '/pages/notice/notice'
 /** The title-bar button that leads to the notices and carries the red dot. */
 export const NOTICE_BUTTON = 2
 
@@ -108,19 +104,19 @@ export default class UserScreen extends AppScreen {
   }
 
   onNavigationBarButtonTap(button: TitleButtonTap): void {
-    if (button.index === 0) return this.shell.nav.open(SETTINGS_SCREEN)
+    if (button.index === 0) return this.shell.nav.open(routes.setSet)
     if (button.index !== NOTICE_BUTTON) return
     this.noticeRedDot = false
     this.frame.setTitleButtonRedDot(NOTICE_BUTTON, false)
-    this.shell.nav.open(this.store.isLogin ? NOTICE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.isLogin ? routes.noticeNotice : routes.userLoginPhone)
   }
 
   balanceEvent(): void {
-    this.shell.nav.open(this.store.userInfo.uid ? BALANCE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.userInfo.uid ? routes.userBalanceIndex : routes.userLoginPhone)
   }
 
   profileEvent(): void {
-    this.shell.nav.open(this.store.userInfo.uid ? PROFILE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.userInfo.uid ? routes.userProfileIndex : routes.userLoginPhone)
   }
 
   /** Following an entry: the first rule that matches its link decides. */
@@ -132,7 +128,7 @@ export default class UserScreen extends AppScreen {
     if (names(fuelPartnerHost)) return this.openPartner(link, entry.name, await this.fuelSignOn(link))
     if (names(equityPartnerHost)) return this.openPartner(link, entry.name, await this.equitySignOn(link))
     if (link.includes('mobile:')) return this.shell.launcher.phoneCall(link.replace('mobile:', ''))
-    if (!this.store.isLogin) return this.shell.nav.open(PHONE_LOGIN_SCREEN)
+    if (!this.store.isLogin) return this.shell.nav.open(routes.userLoginPhone)
     if (link.includes('http')) return void this.main.goApp({ url: link }, '')
     openRoute(this.shell.nav, link)
   }
@@ -182,7 +178,7 @@ export default class UserScreen extends AppScreen {
 
   private openPartner(link: string, title: string, parameters: Record<string, unknown>): void {
     this.store.setWebView({ url: this.main.getQueryParams(link).path, title, data: parameters })
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 }
 

@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, queryNumber, REGISTER, RESET_PASSWORD } from '../../plugins/main/account.ts'
+import { queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -48,9 +49,9 @@ export default class VerfiyCodeScreen extends AccountScreen {
         return main.ui.hideLoading()
       }
       const handOn = `type=${type}&mobile=${mobile}&verfiyCode=${verfiyCode}`
-      if (type === flow.logIn) this.shell.nav.switchTab(DEALS_TAB)
-      else if (type === flow.register) this.shell.nav.open(`${REGISTER}?${handOn}`)
-      else if (type === flow.resetPassword) this.shell.nav.open(`${RESET_PASSWORD}?${handOn}`)
+      if (type === flow.logIn) this.shell.nav.switchTab(routes.newsIndex)
+      else if (type === flow.register) this.shell.nav.open(`${routes.userRegister}?${handOn}`)
+      else if (type === flow.resetPassword) this.shell.nav.open(`${routes.userResetPassword}?${handOn}`)
       main.ui.hideLoading()
     })
   }

@@ -19,7 +19,7 @@ export { filterLifeItem } from './life.ts'
 export { TransportFailure, endpoints, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type Reply, type RequestDescription, type SendRequest } from './request.ts'
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
 export { isOpenableLink } from '../../shell/links.ts'
-export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
+export { stripWebLink, webFormOf, targets, WEB_TITLE, type GoApp, type GoAppLink } from './handoff.ts'
 export { POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
 export * from './pager.ts'
 

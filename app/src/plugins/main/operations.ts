@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import { endpoints } from './request.ts'
 import type { PrivilegeItem, SettingPayload } from '@veloka/contract'
 import { code } from '@veloka/contract'
@@ -109,7 +110,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
       const confirmed = await ui.showModal({ title: '商品关键词', content: text, confirmText: '前往搜索' })
       if (!confirmed) return
       store.setWord(text)
-      nav.open(`/pages/search/list?type=1&word=${text}`)
+      nav.open(`${routes.searchList}?type=1&word=${text}`)
     },
   }
 }

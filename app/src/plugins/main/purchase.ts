@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import { endpoints } from './request.ts'
 import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
@@ -5,7 +6,6 @@ import type { Logger, Navigation } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
 import { compare, toDecimal } from './decimal.ts'
 import type { KorviReq } from './request.ts'
-import { PHONE_LOGIN } from './routes.ts'
 import type { UiWrappers } from './ui.ts'
 
 /**
@@ -13,8 +13,6 @@ import type { UiWrappers } from './ui.ts'
  * life goods alike: the question before it, the refusals, the order confirmation after it.
  */
 
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export { PHONE_LOGIN }
 export const EXCHANGED = '兑换成功'
 export const BALANCE_TOO_LOW = '您的余额不够了, 无法兑换代金券'
 export const CONFIRM_COLOR = { short: '#fa436a', enough: '#ca9b61' } as const
@@ -46,7 +44,7 @@ export async function confirmExchange(
       ? { title: offer.shortTitle, content, confirmColor: CONFIRM_COLOR.short }
       : { title: '是否用余额抵扣', content, confirmColor: CONFIRM_COLOR.enough },
   )
-  if (!confirmed && short) deps.nav.open(BALANCE_SCREEN)
+  if (!confirmed && short) deps.nav.open(routes.userBalanceIndex)
   return confirmed
 }
 
@@ -57,7 +55,7 @@ export function answerRefusedExchange(answerCode: unknown, deps: { ui: UiWrapper
     return true
   }
   if (answerCode === code.notLoggedIn) {
-    deps.nav.open(PHONE_LOGIN)
+    deps.nav.open(routes.userLoginPhone)
     return true
   }
   return false

@@ -100,19 +100,6 @@ export interface ShareTarget {
 /** The names of the sample data sets. */
 export type SampleSet = 'cartList' | 'addressList' | 'orderList' | 'couponList' | 'checkout' | 'cateList' | 'goodsList' | 'detailData' | 'shareList'
 
-export const CART = '/pages/cart/cart'
-export const CREATE_ORDER = '/pages/order/createOrder'
-export const ADDRESS_BOOK = '/pages/address/address'
-export const ADDRESS_EDITOR = '/pages/address/addressManage'
-export const PAY = '/pages/money/pay'
-export const PAY_SUCCESS = '/pages/money/paySuccess'
-export const SAMPLE_ORDERS = '/pages/order/order'
-export const CATEGORY = '/pages/category/category'
-export const SAMPLE_GOODS_LIST = '/pages/product/list'
-export const PASSWORD_LOGIN_SHEET = '/pages/public/login'
-export const HOME = '/pages/index/index'
-export const PRODUCT = '/pages/product/product'
-
 /**
  * Records travel in a query as JSON text. The navigator splits a query at "&", "=" and "?",
  * which a typed address may well hold, so the text is escaped on the way out and read back

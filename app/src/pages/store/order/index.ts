@@ -1,8 +1,8 @@
+import { routes } from '../../../config/routes.ts'
 import type { OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { OrderTab, orderPages, type OrderListScreen } from '../../../plugins/main/orders.ts'
 import { withoutDeadEnd } from '../../../plugins/main/index.ts'
-import { WEB_SCREEN } from '../../../plugins/main/handoff.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
 export const ORDER_DETAIL_PATH = '/user/order/detial'
@@ -61,7 +61,7 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
       data: { id: order.id, token: this.store.token },
     })
     this.paying = true
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 
   cancelEvent(order: OrderItem<StoreOrderData>): Promise<void> {

@@ -1,6 +1,6 @@
+import { routes } from '../../../config/routes.ts'
 import type { OpenLoginRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { CODE_SCREEN, DEALS_TAB, PASSWORD_LOGIN } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 
 /**
@@ -37,13 +37,13 @@ export default class PhoneLoginScreen extends AccountScreen {
       }
       this.store.setSendSMSTime(main.getDate().UTC)
       // The flow type travels as the service gave it, and the number as typed.
-      this.shell.nav.open(`${CODE_SCREEN}?type=${String(known.type)}&mobile=${mobile}`)
+      this.shell.nav.open(`${routes.userVerfiyCode}?type=${String(known.type)}&mobile=${mobile}`)
       main.ui.hideLoading()
     })
   }
 
   passwordLoginEvent(): void {
-    this.shell.nav.open(PASSWORD_LOGIN)
+    this.shell.nav.open(routes.userLoginPassword)
   }
 
   /** The log-in through WeChat. No control offers it: the browser has no provider to ask. */
@@ -58,7 +58,7 @@ export default class PhoneLoginScreen extends AccountScreen {
     }
     await this.unblocked(async () => {
       const answer = await main.korviReq(main.endpoints.userLoginViaOpenpPlatform, { type: 'wechat', data: record })
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       main.ui.hideLoading()
     })
   }

@@ -1,5 +1,6 @@
+import { routes } from '../../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { PROFILE_UPDATE, sameMobile } from '../../../plugins/main/account.ts'
+import { sameMobile } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 import type { Query } from '../../../shell/types.ts'
 
@@ -99,7 +100,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
       }
       this.store.setSendSMSTime(main.getDate().UTC)
       this.loading = false
-      this.shell.nav.open(`${PROFILE_UPDATE}?type=updateMobileViaVerfiy&mobile=${value}`)
+      this.shell.nav.open(`${routes.userProfileUpdate}?type=updateMobileViaVerfiy&mobile=${value}`)
       main.ui.hideLoading()
     })
   }
