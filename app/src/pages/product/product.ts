@@ -19,6 +19,7 @@ import {
 } from '../../plugins/main/index.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
+import { oneAtATime } from '../../plugins/main/busy.ts'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -299,14 +300,8 @@ export default class ProductScreen extends AppScreen {
   // Purchases
 
   /** Runs one purchase flow at a time; a flow that gets no answer simply ends. */
-  private async inFlow(flow: () => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await withoutDeadEnd(flow, () => undefined)
-    } finally {
-      this.busy = false
-    }
+  private inFlow(flow: () => Promise<void>): Promise<void> {
+    return oneAtATime(this, flow)
   }
 
   private handOff(link: GoodsLink): void {

@@ -6,11 +6,6 @@ import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 export default class DemoLoginScreen extends AccountScreen {
   username = ''
   password = ''
-  logining = false
-
-  protected release(): void {
-    this.logining = false
-  }
 
   /** "登录", or the password field's confirm key. Bad input leaves the button disabled. */
   async loginEvent(): Promise<void> {

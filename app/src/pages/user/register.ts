@@ -18,16 +18,11 @@ export default class RegisterScreen extends AccountScreen {
   isInputInviterUid = false
   inviterUid = ''
   isShowPassword = false
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
     this.mobile = queryNumber(query, 'mobile', this.mobile)
     this.verfiyCode = queryNumber(query, 'verfiyCode', this.verfiyCode)
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   /** The register button: "开始登录" also needs the inviter's UID. */

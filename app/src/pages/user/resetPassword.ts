@@ -14,16 +14,11 @@ export default class ResetPasswordScreen extends AccountScreen {
   isShowPassword = false
   isShowNewPassword = false
   /** Stays set after a refusal: the code is spent, so a new attempt starts from a new code. */
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
     this.mobile = queryNumber(query, 'mobile', this.mobile)
     this.verfiyCode = queryNumber(query, 'verfiyCode', this.verfiyCode)
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   get canSubmit(): boolean {

@@ -16,7 +16,6 @@ export default class VerfiyCodeScreen extends AccountScreen {
   mobile: number | '' = ''
   verfiyCode = ''
   /** Also stays set after a refused code: a new code is asked for from the screen below. */
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
@@ -25,10 +24,6 @@ export default class VerfiyCodeScreen extends AccountScreen {
 
   onShow(): void {
     if (this.type !== 0) this.main.ui.showMsg('验证码获取成功')
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   get canSubmit(): boolean {

@@ -4,7 +4,7 @@ import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { AppContext } from './screen.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from './purchase.ts'
-import { withoutDeadEnd } from './request.ts'
+import { oneAtATime } from './busy.ts'
 
 /** Where the exchange starts: the life goods widget, or the life shop screen's voucher list. */
 export type LifeExchangeVariant = 'lifeListItem' | 'storeDetail'
@@ -25,13 +25,7 @@ export async function lifeGoodsExchange(
   variant: LifeExchangeVariant,
   guard: { busy: boolean } = { busy: false },
 ): Promise<void> {
-  if (guard.busy) return
-  guard.busy = true
-  try {
-    await withoutDeadEnd(() => exchange(ctx, raw, variant), () => undefined)
-  } finally {
-    guard.busy = false
-  }
+  await oneAtATime(guard, () => exchange(ctx, raw, variant))
 }
 
 async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchangeVariant): Promise<void> {

@@ -6,14 +6,9 @@ import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 export default class PasswordLoginScreen extends AccountScreen {
   mobile = ''
   password = ''
-  logining = false
   isShowPassword = false
 
   onShow(): void {
-    this.logining = false
-  }
-
-  protected release(): void {
     this.logining = false
   }
 

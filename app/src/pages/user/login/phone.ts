@@ -9,14 +9,9 @@ import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
  */
 export default class PhoneLoginScreen extends AccountScreen {
   mobile = ''
-  logining = false
 
   /** A failed attempt leaves the button disabled until the screen is shown again. */
   onShow(): void {
-    this.logining = false
-  }
-
-  protected release(): void {
     this.logining = false
   }
 
@@ -28,13 +23,8 @@ export default class PhoneLoginScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
-      if (known.code !== code.success) return main.ui.hideLoading()
-      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: 0, accountInfo: mobile })
-      if (sent.code !== code.success) {
-        main.ui.showMsg('获取验证码失败')
-        return main.ui.hideLoading()
-      }
+      const known = await this.sendCode(mobile)
+      if (!known) return
       this.store.setSendSMSTime(main.getDate().UTC)
       // The flow type travels as the service gave it, and the number as typed.
       this.shell.nav.open(`${routes.userVerfiyCode}?type=${String(known.type)}&mobile=${mobile}`)

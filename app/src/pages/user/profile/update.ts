@@ -37,7 +37,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
     if (this.type === 'updateMobileViaVerfiy') this.main.ui.showMsg('验证码获取成功')
   }
 
-  protected release(): void {
+  protected override release(): void {
     this.loading = false
   }
 
