@@ -11,13 +11,12 @@ import {
   pagerVariants,
   productOf,
   withoutDeadEnd,
-  type Answer,
   type GoodsField,
   type GoodsItem,
   type PageFetch,
   type PagingState,
 } from '../../plugins/main/index.ts'
-import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
+import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { oneAtATime } from '../../plugins/main/busy.ts'
 import { reportFailure } from '../../shell/guard.ts'
@@ -333,7 +332,10 @@ export default class ProductScreen extends AppScreen {
 
   /** Buys the goods' coupon with the balance, then records the purchase and hands the shopper on. */
   async exchangeEvent(): Promise<void> {
-    const answer = await this.main.korviReq(endpoints.userUpdateGoods, { id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId, type: 'balanceToCoupon' })
+    const answer = await this.main.korviReq(
+      endpoints.userUpdateGoods,
+      exchangeMessage({ id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId }),
+    )
     const { ui } = this.main
     switch (answer.code) {
       case code.success:
@@ -354,23 +356,25 @@ export default class ProductScreen extends AppScreen {
   }
 
   /** Tells the service of the purchase (so the subsidy can be paid) and, after an exchange, confirms the order. */
-  async buySuccessEvent(confirm = false, recordType: RecordType = 'buyGoods'): Promise<Answer<{ id?: number; url?: string }>> {
+  async buySuccessEvent(confirm = false, recordType: RecordType = 'buyGoods') {
     this.refreshIdentity()
     const tkRate = Number(this.tkRate)
-    const answer = await this.main.korviReq(endpoints.userUpdateGoods, {
+    const answer = await this.main.korviReq(
+      endpoints.userUpdateGoods,
+      purchaseMessage(recordType, {
         id: this.id,
-        couponPrice: this.couponPrice || 0,
+        couponPrice: this.couponPrice,
         shopTitle: this.shopTitle,
         title: this.title,
         goodsType: this.type,
-        images: JSON.stringify([{ src: this.src }]),
+        picture: this.src,
         tkRate: Number.isNaN(tkRate) ? 0 : tkRate,
-        goods: JSON.stringify(this.goods),
+        goods: this.goods,
         itemId: this.itemId,
         price: this.zkFinalPrice,
         cashBackPrice: this.cashBackPrice,
-        type: recordType,
-      })
+      }),
+    )
     if (answer.code === code.success) {
       if (confirm) this.confirmOrderEvent(Number(answer.data?.id) || 0)
       this.tljUrl = typeof answer.data?.url === 'string' ? answer.data.url : ''

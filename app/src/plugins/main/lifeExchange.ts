@@ -3,7 +3,7 @@ import type { LifeGoodsRaw } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { AppContext } from './screen.ts'
-import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from './purchase.ts'
+import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from './purchase.ts'
 import { oneAtATime } from './busy.ts'
 
 /** Where the exchange starts: the life goods widget, or the life shop screen's voucher list. */
@@ -38,23 +38,29 @@ async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchang
 
   const handOff = () =>
     main.goApp({ url: item.tkUrl ?? '' }, TAOBAO).catch((error: unknown) => reportFailure(shell.log, 'life goods hand-off', error))
-  const answer = await main.korviReq(endpoints.userUpdateGoods, { id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId, type: 'balanceToCoupon', isMultiple: 1 })
+  const life = true
+  const answer = await main.korviReq(endpoints.userUpdateGoods, exchangeMessage({ id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId }, life))
   if (answer.code === code.success) {
-    const record = await main.korviReq(endpoints.userUpdateGoods, {
-        id: 0,
-        couponPrice: couponPrice || 0,
-        shopTitle: item.shopTitle,
-        title: item.title,
-        goodsType: TAOBAO,
-        images: JSON.stringify([{ src: item.imgUrl }]),
-        tkRate: item.tkRate ?? 0,
-        goods: JSON.stringify(raw),
-        itemId: item.itemId,
-        price: item.reservePrice,
-        cashBackPrice: item.cashBackPrice,
-        type: 'buyGoods',
-        lifeGoods: 1,
-      })
+    const record = await main.korviReq(
+      endpoints.userUpdateGoods,
+      purchaseMessage(
+        'buyGoods',
+        {
+          id: 0,
+          couponPrice,
+          shopTitle: item.shopTitle,
+          title: item.title,
+          goodsType: TAOBAO,
+          picture: item.imgUrl,
+          tkRate: item.tkRate ?? 0,
+          goods: raw,
+          itemId: item.itemId,
+          price: item.reservePrice,
+          cashBackPrice: item.cashBackPrice,
+        },
+        life,
+      ),
+    )
     if (record.code === code.success) sendOrderConfirmation(main.korviReq, Number(record.data?.id) || 0, shell.log)
     ui.showMsg(EXCHANGED, 'success')
     void handOff()

@@ -1,5 +1,6 @@
 import { routes } from '../../config/routes.ts'
 import { endpoints } from './request.ts'
+import type { FieldsOf } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Logger, Navigation } from '../../shell/types.ts'
@@ -66,4 +67,57 @@ export function sendOrderConfirmation(korviReq: KorviReq, id: number, log: Logge
   korviReq(endpoints.updateOneOrder, { type: 'confirmOrder', optionType: 'autoConfirm', id }).catch((error: unknown) =>
     reportFailure(log, 'order confirmation', error),
   )
+}
+
+/** What a purchase record tells the service about the goods; the service reads only the goods and its id. */
+export interface PurchaseGoods {
+  /** The service's goods id; 0 for goods it does not keep. */
+  id: number
+  couponPrice: unknown
+  shopTitle: unknown
+  title: unknown
+  goodsType: number
+  /** The goods' first picture. */
+  picture: unknown
+  tkRate: unknown
+  /** The goods record, sent as its JSON text. */
+  goods: unknown
+  itemId: string | number | null | undefined
+  price: unknown
+  cashBackPrice: unknown
+}
+
+/** The `userUpdateGoods` message that records a purchase (or a red packet taken), for goods and life goods alike. */
+type UpdateGoods = FieldsOf<'userUpdateGoods'>
+type PurchaseFields = Omit<Extract<UpdateGoods, { goodsType: unknown }>, 'type'>
+type ExchangeFields = Extract<UpdateGoods, { type: 'balanceToCoupon' }>
+
+export function purchaseMessage<R extends 'buyGoods' | 'getTLJ'>(recordType: R, goods: PurchaseGoods, life = false): PurchaseFields & { type: R } {
+  return {
+    id: goods.id,
+    couponPrice: goods.couponPrice || 0,
+    shopTitle: goods.shopTitle,
+    title: goods.title,
+    goodsType: goods.goodsType,
+    images: JSON.stringify([{ src: goods.picture }]),
+    tkRate: goods.tkRate,
+    goods: JSON.stringify(goods.goods),
+    itemId: goods.itemId,
+    price: goods.price,
+    cashBackPrice: goods.cashBackPrice,
+    type: recordType,
+    ...(life ? { lifeGoods: 1 } : {}),
+  }
+}
+
+/** The `userUpdateGoods` message that buys the goods' coupon with the balance; `life` for a life-service coupon. */
+export function exchangeMessage(goods: Pick<PurchaseGoods, 'id' | 'couponPrice' | 'shopTitle' | 'itemId'>, life = false): ExchangeFields {
+  return {
+    id: goods.id,
+    couponPrice: goods.couponPrice,
+    shopTitle: goods.shopTitle,
+    itemId: goods.itemId,
+    type: 'balanceToCoupon',
+    ...(life ? { isMultiple: 1 } : {}),
+  }
 }
