@@ -42,10 +42,6 @@ export function isGoodsRecord(value: unknown): value is GoodsRecord {
   return (type === platform.taobao || type === platform.jd || type === platform.pdd) && !!data && typeof data === 'object'
 }
 
-/** A whole number when the value reads as one; otherwise the value as it came. */
-const asNumberIfNumeric = (value: unknown): number | string =>
-  typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : String(value)
-
 /**
  * One goods: its pictures, the price after the coupon, the subsidy, the coupon that balance
  * buys, the red packet of some Taobao goods and a list of recommended goods; the place where
@@ -251,15 +247,11 @@ export default class ProductScreen extends AppScreen {
 
   /** The item number and price a purchase is recorded with, read from the record itself. */
   private refreshIdentity(): void {
-    const data = this.goods?.data as Record<string, unknown> | undefined
-    if (!data) return
-    const item = [data.item_id, data.num_iid, data.skuId, data.mall_id].find(present)
-    if (item !== undefined) this.itemId = asNumberIfNumeric(item)
-    if (this.goods?.type === platform.taobao) {
-      // A record without the plain price keeps the price shown rather than sending no figure.
-      const price = Number(data.zk_final_price)
-      if (present(data.zk_final_price) && Number.isFinite(price)) this.zkFinalPrice = price
-    }
+    const item = this.field('purchaseItemId')
+    if (item !== undefined) this.itemId = item
+    // A record without the plain price keeps the price shown rather than sending no figure.
+    const price = this.field('plainPrice')
+    if (price !== undefined) this.zkFinalPrice = price
   }
 
   /** Whether the service holds a red packet link for this goods and shopper. */
