@@ -1,5 +1,5 @@
 import { routes } from '../../config/routes.ts'
-import { roundAmount } from '../../plugins/main/decimal.ts'
+import { roundAmount } from '@veloka/contract'
 import type { CartEntry } from '../../plugins/main/sampleShop.ts'
 import { sumOfLines, toQuery } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'

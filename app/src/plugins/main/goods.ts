@@ -1,5 +1,5 @@
 import type { Amount, GoodsRecord, JdGoodsRaw, LinkPair, PddGoodsRaw, TaobaoGoodsRaw } from '@veloka/contract'
-import { compare, multiply, round, shift, toDecimal, toNumber } from './decimal.ts'
+import { compare, multiply, round, shift, toDecimal, toNumber } from '@veloka/contract'
 
 /** The named fields every screen reads from a goods record, whatever its platform. */
 export interface GoodsItem {

@@ -13,7 +13,7 @@ import { createKorviReq, createSendRequest, endpoints, type KorviReq, type SendR
 import { createAppHelpers, createUiWrappers, type AppHelpers, type UiWrappers } from './ui.ts'
 
 export * from './format.ts'
-export * from './decimal.ts'
+export { add, compare, differenceOf, multiply, productOf, round, roundAmount, shift, subtract, toDecimal, toNumber, toPlainText, type Decimal, type RoundingMode } from '@veloka/contract'
 export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type GoodsField } from './goods.ts'
 export { filterLifeItem } from './life.ts'
 export { TransportFailure, endpoints, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type Reply, type RequestDescription, type SendRequest } from './request.ts'

@@ -5,7 +5,7 @@ import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Logger, Navigation } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
-import { compare, toDecimal } from './decimal.ts'
+import { compare, toDecimal } from '@veloka/contract'
 import type { KorviReq } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 

@@ -1,5 +1,5 @@
 import type { Timers } from '../../shell/types.ts'
-import { add, multiply, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { add, multiply, toDecimal, toNumber, type Decimal } from '@veloka/contract'
 
 /**
  * What the sample shop's screens share: the records of its sample data as the screens read
