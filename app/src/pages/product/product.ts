@@ -14,10 +14,9 @@ import {
   type GoodsField,
   type GoodsItem,
   type PageFetch,
-  type PagingState,
 } from '../../plugins/main/index.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 import { oneAtATime } from '../../plugins/main/busy.ts'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Query } from '../../shell/types.ts'
@@ -48,7 +47,7 @@ export function isGoodsRecord(value: unknown): value is GoodsRecord {
  * a purchase starts. Every product screen keeps its own goods record: the store's current
  * goods is only the hand-over slot, which any later list tap overwrites.
  */
-export default class ProductScreen extends AppScreen {
+export default class ProductScreen extends ListScreen<GoodsRecord> {
   id = 0
   goods: GoodsRecord | null = null
   type = 0
@@ -70,19 +69,7 @@ export default class ProductScreen extends AppScreen {
   tljUrl = ''
   isGetRed = false
   /** The recommended goods below the product, page by page. */
-  readonly recommended = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
-  get page(): number {
-    return this.recommended.page
-  }
-  get list(): GoodsRecord[] {
-    return this.recommended.list
-  }
-  get loading(): PagingState {
-    return this.recommended.loadingType
-  }
-  set loading(state: PagingState) {
-    this.recommended.loadingType = state
-  }
+  readonly pager = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
   loadingGoods = true
   /** A purchase flow is waiting for an answer; a second tap is ignored meanwhile. */
   busy = false
@@ -115,7 +102,7 @@ export default class ProductScreen extends AppScreen {
   }
 
   onReachBottom(): Promise<void> {
-    return this.recommended.next(this.recommendedPages())
+    return this.pager.next(this.recommendedPages())
   }
 
   private showSearchItem(): void {
@@ -277,7 +264,7 @@ export default class ProductScreen extends AppScreen {
   }
 
   getTaobaoListItem(): Promise<void> {
-    return this.recommended.load(this.recommendedPages())
+    return this.pager.load(this.recommendedPages())
   }
 
   private recommendedPages(): PageFetch<GoodsRecord> {
