@@ -208,11 +208,6 @@ export function termsOf(goods: CatalogueGoods): GoodsTerms {
   return goodsTerms(goods.record)
 }
 
-/** The platform's item number of a catalogue goods. */
-export function itemNumberOfGoods(goods: CatalogueGoods): string {
-  return itemNumberOf(goods.record)
-}
-
 // ---------------------------------------------------------------------------------------------
 // Coupon exchanges and red packets: written by the purchase rules, read by the goods pages.
 
