@@ -1,7 +1,8 @@
 import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch } from '../../plugins/main/index.ts'
+import { nowSeconds, pageSize } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'
 

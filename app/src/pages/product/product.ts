@@ -7,14 +7,12 @@ import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
   differenceOf,
   pageSize,
-  Pager,
-  pagerVariants,
   productOf,
   withoutDeadEnd,
   type GoodsField,
   type GoodsItem,
-  type PageFetch,
 } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'
 import { oneAtATime } from '../../plugins/main/busy.ts'

@@ -9,7 +9,8 @@ import type { GoApp } from './handoff.ts'
 import type { Answer, KorviReq } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 
-import { CARD_PAGE_SIZE, type PagingState } from './pager.ts'
+import { CARD_PAGE_SIZE } from './pageSizes.ts'
+import type { PagingState } from './pager.ts'
 
 /** The checks any screen can run again; the root component installs them at launch. */
 export interface AppOperations {
