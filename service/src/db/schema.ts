@@ -21,6 +21,7 @@ export interface Database {
   red_packet_claims: RedPacketClaimTable
   life_goods: LifeGoodsTable
   life_coupon_exchanges: LifeCouponExchangeTable
+  seed_runs: SeedRunTable
 }
 
 export interface AccountTable {
@@ -240,6 +241,12 @@ export interface LifeCouponExchangeTable {
   coupon_fen: number
   create_time: number
   order_id: number | null
+}
+
+/** One row per seeding of the demo data that ran to the end. */
+export interface SeedRunTable {
+  id: Generated<number>
+  seed_time: number
 }
 
 export type AccountRow = Selectable<AccountTable>
