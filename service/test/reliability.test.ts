@@ -9,11 +9,13 @@ import { saveCatalogue } from '../src/domain/goods/goods.ts'
 import { confirmOrder } from '../src/domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.ts'
 import { startSession } from '../src/domain/sessions/sessions.ts'
+import { issueCode, smsRules } from '../src/domain/sms/sms.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
 import { seed } from '../src/seed/seed.ts'
 import { closeGate, contentionSeen, newDatabaseAddress, testEngine } from './databases.ts'
 import type { RunningServer } from './servers.ts'
 import { apiGet, startCommand, startServer } from './servers.ts'
+import { digestOf, RecordingSms, wrongCode } from './support.ts'
 
 /**
  * The money rules under real contention: several service processes on loopback sharing one
@@ -136,6 +138,49 @@ describe(`${PROCESSES} server processes sharing one database`, () => {
     expect(outcome.codes.get(code.alreadyExchanged)).toBe(49)
     expect(await balanceFenOf(buyer.uid)).toBe(4500)
     expect(await ledgerSumOf(buyer.uid)).toBe(4500)
+  })
+})
+
+describe('codes and registrations racing over the processes', () => {
+  /** Issues a code for the number the way the service does, and answers it. */
+  async function codeFor(mobile: string): Promise<string> {
+    const sms = new RecordingSms()
+    await issueCode(db, sms, mobile, Math.floor(Date.now() / 1000))
+    return sms.latest(mobile)!
+  }
+
+  const tryCode = (server: RunningServer, mobile: string, verfiyCode: string, type = 'verfiyPhoneCode', extra: Record<string, string | number> = {}) =>
+    apiGet(server.url, api.postVerfiyCode, { type, uid: 0, accountInfo: mobile, verfiyCode, ...extra }, '')
+
+  it('counts every wrong try of a code, however many arrive at once', async () => {
+    const mobile = String(nextMobile++)
+    const right = await codeFor(mobile)
+    const outcome = await burst(Array.from({ length: 40 }, () => (server: RunningServer) => tryCode(server, mobile, wrongCode(right))))
+    const after = await tryCode(servers[0], mobile, right)
+    const tries = await db.selectFrom('sms_codes').select('failed_tries').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    report(
+      `40 concurrent wrong tries of one code over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; ${tries.failed_tries} counted, ` +
+        `answers ${describeCodes(outcome.codes)}; the right code afterwards: ${after?.code}; ${outcome.contention}`,
+    )
+    expect(tries.failed_tries).toBe(smsRules.maxFailedTries)
+    expect(outcome.codes.get(code.smsCodeRefused)).toBe(40)
+    expect(after?.code).toBe(code.smsCodeRefused)
+  })
+
+  it('registers a number once when its code is sent many times at once', async () => {
+    const mobile = String(nextMobile++)
+    const right = await codeFor(mobile)
+    const register = (server: RunningServer) =>
+      tryCode(server, mobile, right, 'verfiyPhoneCodeAndRegister', { password: digestOf('racer123'), inviterUid: 10000 })
+    const outcome = await burst(Array.from({ length: 20 }, () => register))
+    const accounts = await db.selectFrom('accounts').select('uid').where('mobile', '=', mobile).execute()
+    report(
+      `20 concurrent registrations of one number with its code over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; answers ${describeCodes(outcome.codes)}; ${outcome.contention}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(1)
+    expect(outcome.codes.get(code.serviceFault)).toBeUndefined()
+    expect(accounts).toHaveLength(1)
+    expect(await ledgerSumOf(accounts[0].uid)).toBe(await balanceFenOf(accounts[0].uid))
   })
 })
 
