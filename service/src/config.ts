@@ -29,6 +29,10 @@ export interface Config {
   equityPartnerSecret: string
   /** Seconds between the server's own settlement runs; 0: only the settle command settles. */
   settleIntervalSeconds: number
+  /** Shared with the payment page: signs its requests and its payment notices. */
+  paymentSecret: string
+  /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
+  paymentPageURL: string
 }
 
 const saltPattern = /^[a-z]{5}$/
@@ -88,5 +92,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
     equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
     settleIntervalSeconds,
+    paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
+    paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
   }
 }

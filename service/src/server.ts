@@ -20,9 +20,12 @@ import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { paymentRoutes } from './routes/payments.ts'
+import { storeRoutes } from './routes/store.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
+import { paymentSandboxRoutes } from './site/paymentSandbox.ts'
 
 /** Whether a parsed query or body holds U+0000 in any text or member name. */
 function holdsNul(value: unknown, depth = 0): boolean {
@@ -111,8 +114,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   partnerRoutes(app, context)
   goodsRoutes(app, context)
   orderRoutes(app, context)
+  storeRoutes(app, context)
+  paymentRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
+  paymentSandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
   fileRoutes(app, config)

@@ -95,21 +95,21 @@ export interface ApiAnswer {
   data?: unknown
 }
 
-/** One POST request as the app sends it; `null` when no answer came. */
-export async function apiPost(url: string, path: string, body: Record<string, unknown>, token = ''): Promise<ApiAnswer | null> {
+/** One GET request as the app sends it; `null` when no answer came (the server is gone). */
+export async function apiGet(url: string, path: string, fields: Record<string, string | number>, token: string): Promise<ApiAnswer | null> {
+  const query = new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]))
   try {
-    const response = await fetch(`${url}${path}`, { method: 'POST', headers: { key: APP_KEY, token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const response = await fetch(`${url}${path}?${query}`, { headers: { key: APP_KEY, token } })
     return (await response.json()) as ApiAnswer
   } catch {
     return null
   }
 }
 
-/** One GET request as the app sends it; `null` when no answer came (the server is gone). */
-export async function apiGet(url: string, path: string, fields: Record<string, string | number>, token: string): Promise<ApiAnswer | null> {
-  const query = new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]))
+/** One POST request with a JSON body as the app sends it; `null` when no answer came. */
+export async function apiPost(url: string, path: string, fields: Record<string, unknown>, token: string): Promise<ApiAnswer | null> {
   try {
-    const response = await fetch(`${url}${path}?${query}`, { headers: { key: APP_KEY, token } })
+    const response = await fetch(`${url}${path}`, { method: 'POST', headers: { key: APP_KEY, token, 'content-type': 'application/json' }, body: JSON.stringify(fields) })
     return (await response.json()) as ApiAnswer
   } catch {
     return null

@@ -21,7 +21,7 @@ const report = (line: string) => console.log(`[startup ${testEngine}] ${line}`)
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 async function demoLogsIn(url: string): Promise<boolean> {
-  const answer = await apiPost(url, api.userLogin, { username: demo.mobile, password: digestOf(demo.password) })
+  const answer = await apiPost(url, api.userLogin, { username: demo.mobile, password: digestOf(demo.password) }, '')
   return answer?.code === code.success
 }
 

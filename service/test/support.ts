@@ -138,6 +138,9 @@ export const answeredEndpoints = {
   userUpdateGoods: ['id', 'couponPrice', 'shopTitle', 'title', 'goodsType', 'images', 'tkRate', 'goods', 'itemId', 'price', 'cashBackPrice', 'type', 'lifeGoods', 'isMultiple'],
   updateOneOrder: ['type', 'optionType', 'id'],
   getListOrder: ['page', 'pageSize', 'type', 'status'],
+  getStoreGoodsList: ['page', 'pageSize', 'city'],
+  getStoreGoodsOne: ['id', 'type'],
+  createOneOrder: ['id', 'type', 'goods'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -23,6 +23,8 @@ import { demoCatalogue } from './goods.ts'
 import { demoLifeCatalogue } from './life.ts'
 import { seedOrders } from './orders.ts'
 import { hasSeedRun, insertSeedRun } from './repository.ts'
+import { storeCatalogue } from './store.ts'
+import { recountPieces, replaceStoreGoods } from '../domain/store/store.ts'
 
 const day = 86400
 
@@ -78,6 +80,7 @@ async function seedAccounts(trx: Db, [demoHash, friendHash]: DemoHashes, now: nu
     now: friendJoined + day,
   })
   await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
+  await recountPieces(trx)
 }
 
 async function seedCatalogue(trx: Db, now: number): Promise<void> {
@@ -94,6 +97,7 @@ async function seedCatalogue(trx: Db, now: number): Promise<void> {
   await replaceNews(trx, news.news)
   await saveCatalogue(trx, demoCatalogue(now), now)
   await saveLifeCatalogue(trx, demoLifeCatalogue(), now)
+  await replaceStoreGoods(trx, storeCatalogue, now)
 }
 
 /** The whole demo data set, in the caller's transaction, ending with the mark of a complete seeding. */
