@@ -285,7 +285,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member_cards').addColumn('member_no', 'text').execute()
     },
   },
-  '0007_seed_runs': {
+  '0007_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Counts the catalogue's changes, so a process can tell whether the pages it keeps still hold.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+    },
+  },
+  '0008_seed_runs': {
     async up(db: Kysely<unknown>) {
       // One row per complete seeding, written in the seeding's own transaction: a file without
       // one was never seeded to the end.

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, SqliteDialect, SqliteDriver } from 'kysely'
-import type { DatabaseConnection, Dialect, Driver, SqliteDialectConfig, TransactionSettings } from 'kysely'
+import type { DatabaseConnection, Dialect, Driver, SqliteDatabase, SqliteDialectConfig, TransactionSettings } from 'kysely'
 import { DatabaseSetupError } from './errors.ts'
 
 /**
@@ -29,6 +29,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config)
   }
+}
+
+/** Distinct statements kept prepared; past this the oldest is let go (searches vary their SQL). */
+const PREPARED_STATEMENTS = 500
+
+/**
+ * The database as Kysely sees it, with each statement prepared once and reused: preparing
+ * (parsing and planning the SQL) costs more than running the short queries most requests make.
+ * A schema change does not stale a kept statement: SQLite prepares it again by itself.
+ */
+export function withPreparedStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
+        prepared.set(sql, statement)
+      }
+      return statement
+    },
+    close: () => void sqlite.close(),
+  } as SqliteDatabase
 }
 
 const damaged = (file: string, detail: string) =>
@@ -70,7 +97,7 @@ export function sqliteDialect(file: string, create: boolean): Dialect {
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw damaged(file, (error as Error).message)
     throw error
   }
-  return new ImmediateSqliteDialect({ database: sqlite })
+  return new ImmediateSqliteDialect({ database: withPreparedStatements(sqlite) })
 }
 
 /** A lock that SQLite's busy time-out gave up on: another process holds the file's write lock. */
