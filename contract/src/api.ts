@@ -73,6 +73,8 @@ export const endpoints = {
   editeSettingOne: { path: '/api/setting/one/edite', method: 'not sent' },
   searchSettingOne: { path: '/api/setting/one/search', method: 'not sent' },
   checkAppVersionUpdate: { path: '/api/app/version/check', method: 'GET' },
+  // The service's own: the cash-out screen sends it once the shopper confirms the amount.
+  createCashOut: { path: '/api/user/cashout/create', method: 'POST' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

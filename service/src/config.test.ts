@@ -18,6 +18,8 @@ describe('readConfig', () => {
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
       settleIntervalSeconds: 0,
+      payoutPartnerSecret: 'veloka-sandbox-payout-secret',
+      payoutSandboxSeconds: 3,
     })
   })
 
@@ -38,6 +40,8 @@ describe('readConfig', () => {
       VELOKA_NEWEST_VERSION: '2.2.0',
       VELOKA_FUEL_PARTNER_SECRET: 'f',
       VELOKA_EQUITY_PARTNER_SECRET: 'e',
+      VELOKA_PAYOUT_PARTNER_SECRET: 'p',
+      VELOKA_PAYOUT_SANDBOX_SECONDS: '0',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -49,6 +53,8 @@ describe('readConfig', () => {
       newestVersion: '2.2.0',
       fuelPartnerSecret: 'f',
       equityPartnerSecret: 'e',
+      payoutPartnerSecret: 'p',
+      payoutSandboxSeconds: 0,
     })
   })
 
@@ -59,6 +65,7 @@ describe('readConfig', () => {
     { VELOKA_SALT: 'velo' },
     { VELOKA_NEWEST_VERSION: 'latest' },
     { VELOKA_SETTLE_INTERVAL: 'often' },
+    { VELOKA_PAYOUT_SANDBOX_SECONDS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -29,6 +29,10 @@ export interface Config {
   equityPartnerSecret: string
   /** Seconds between the server's own settlement runs; 0: only the settle command settles. */
   settleIntervalSeconds: number
+  /** Shared with the payout partner: it signs the notices that report a cash-out paid or failed. */
+  payoutPartnerSecret: string
+  /** Seconds a cash-out waits before the sandbox payout partner pays it; 0: the sandbox pays nothing. */
+  payoutSandboxSeconds: number
 }
 
 const saltPattern = /^[a-z]{5}$/
@@ -55,6 +59,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
     throw new Error(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
   }
+  const payoutDelay = env.VELOKA_PAYOUT_SANDBOX_SECONDS
+  const payoutSandboxSeconds = payoutDelay === undefined || payoutDelay === '' ? 3 : Number(payoutDelay)
+  if (!Number.isInteger(payoutSandboxSeconds) || payoutSandboxSeconds < 0 || payoutSandboxSeconds > 86400) {
+    throw new Error(`VELOKA_PAYOUT_SANDBOX_SECONDS must be a number of seconds (0 for none), not "${payoutDelay}"`)
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -73,5 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
     equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
     settleIntervalSeconds,
+    payoutPartnerSecret: env.VELOKA_PAYOUT_PARTNER_SECRET || 'veloka-sandbox-payout-secret',
+    payoutSandboxSeconds,
   }
 }

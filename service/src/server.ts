@@ -20,6 +20,7 @@ import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
@@ -92,6 +93,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   partnerRoutes(app, context)
   goodsRoutes(app, context)
   orderRoutes(app, context)
+  walletRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)

@@ -136,6 +136,10 @@ export const answeredEndpoints = {
   userUpdateGoods: ['id', 'couponPrice', 'shopTitle', 'title', 'goodsType', 'images', 'tkRate', 'goods', 'itemId', 'price', 'cashBackPrice', 'type', 'lifeGoods', 'isMultiple'],
   updateOneOrder: ['type', 'optionType', 'id'],
   getListOrder: ['page', 'pageSize', 'type', 'status'],
+  updateRechargeCard: ['key', 'type'],
+  getCashOutMaxBalance: [],
+  createCashOut: ['cashOutBalance'],
+  getUserLog: ['page', 'pageSize', 'type'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -231,6 +231,53 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('life_coupon_exchanges_order').on('life_coupon_exchanges').column('order_id').unique().execute()
     },
   },
+  '0006_wallet': {
+    async up(db: Kysely<unknown>) {
+      // Recharge keys are known only by their SHA-256: the key itself is printed once, at minting.
+      await db.schema
+        .createTable('recharge_keys')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('value_fen', 'integer', (c) => c.notNull())
+        .addColumn('batch', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('used_uid', 'integer', (c) => c.references('accounts.uid'))
+        .addColumn('used_time', 'integer')
+        .execute()
+
+      await db.schema
+        .createTable('payouts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('entry_id', 'integer', (c) => c.notNull().unique().references('ledger_entries.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('partner_reference', 'text')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('payouts_state').on('payouts').columns(['state', 'id']).execute()
+
+      // Throttles: one row per subject that tries are serialised on, and the failures counted.
+      await db.schema
+        .createTable('throttle_subjects')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('touch_time', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('throttle_subjects_key', ['scope', 'subject'])
+        .execute()
+      await db.schema
+        .createTable('throttle_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('throttle_failures_window').on('throttle_failures').columns(['scope', 'subject', 'create_time']).execute()
+
+      await db.schema.createIndex('ledger_entries_uid_kind').on('ledger_entries').columns(['uid', 'kind', 'id']).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -1,3 +1,4 @@
+import type { PayoutState } from '@veloka/contract'
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /**
@@ -21,6 +22,10 @@ export interface Database {
   red_packet_claims: RedPacketClaimTable
   life_goods: LifeGoodsTable
   life_coupon_exchanges: LifeCouponExchangeTable
+  recharge_keys: RechargeKeyTable
+  payouts: PayoutTable
+  throttle_subjects: ThrottleSubjectTable
+  throttle_failures: ThrottleFailureTable
 }
 
 export interface AccountTable {
@@ -242,6 +247,47 @@ export interface LifeCouponExchangeTable {
   order_id: number | null
 }
 
+/** A recharge key minted by the operator's command; only its digest is kept. */
+export interface RechargeKeyTable {
+  id: Generated<number>
+  /** SHA-256 of the key in its plain form (upper case, no separators), hex. */
+  key_hash: string
+  value_fen: number
+  /** Names the minting run, so a lost or leaked batch can be found. */
+  batch: string
+  create_time: number
+  /** Set once, by the redemption that used the key. */
+  used_uid: number | null
+  used_time: number | null
+}
+
+/** A cash-out's payout request to the payout partner; its debit is the ledger row `entry_id`. */
+export interface PayoutTable {
+  id: Generated<number>
+  uid: number
+  entry_id: number
+  amount_fen: number
+  state: PayoutState
+  /** The partner's own reference, from its notice. */
+  partner_reference: string | null
+  create_time: number
+  update_time: number
+}
+
+/** A throttled subject (such as an account guessing recharge keys): its tries are serialised on this row. */
+export interface ThrottleSubjectTable {
+  scope: string
+  subject: string
+  touch_time: number
+}
+
+export interface ThrottleFailureTable {
+  id: Generated<number>
+  scope: string
+  subject: string
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -258,3 +304,5 @@ export type CouponExchangeRow = Selectable<CouponExchangeTable>
 export type RedPacketClaimRow = Selectable<RedPacketClaimTable>
 export type LifeGoodsRow = Selectable<LifeGoodsTable>
 export type LifeCouponExchangeRow = Selectable<LifeCouponExchangeTable>
+export type RechargeKeyRow = Selectable<RechargeKeyTable>
+export type PayoutRow = Selectable<PayoutTable>

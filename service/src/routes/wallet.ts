@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { code } from '@veloka/contract'
+import { unixSeconds } from '../domain/clock.ts'
+import { fenToYuan } from '../domain/money.ts'
+import { applyPayoutNotice, cashOutAmountFen, requestCashOut } from '../domain/payouts/payouts.ts'
+import { PAYOUT_NOTICE_FIELDS, PAYOUT_NOTICE_PATH } from '../domain/payouts/sandboxPartner.ts'
+import { verifiedNotice } from '../domain/notices/signing.ts'
+import { cashOutLimitFen } from '../domain/wallet/cashOut.ts'
+import { userLog } from '../domain/wallet/log.ts'
+import { redeemRechargeKey } from '../domain/wallet/rechargeKeys.ts'
+import { failure, ok } from './answer.ts'
+import type { ServiceContext } from './context.ts'
+import { defineApi } from './context.ts'
+import { oneOf, optional, readFields, text, whole } from './fields.ts'
+
+const page = optional(whole({ min: 1, max: 100000 }), 1)
+const pageSize = optional(whole({ min: 1, max: 100 }), 15)
+
+/** The wallet: recharge keys, cash-outs and their payouts, and the account log. */
+export function walletRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db, config } = context
+
+  defineApi(app, context, 'updateRechargeCard', async (call) => {
+    const uid = await call.sessionUid()
+    const input = readFields(call.fields, { key: text({ min: 1, max: 64 }), type: oneOf(['rechargeUser']) })
+    const redeemed = await redeemRechargeKey(db, { uid, key: input.key, now: call.now })
+    return ok({ data: { price: fenToYuan(redeemed.priceFen), balance: fenToYuan(redeemed.balanceFen) } })
+  })
+
+  defineApi(app, context, 'getCashOutMaxBalance', async (call) => {
+    const uid = await call.sessionUid()
+    return ok({ maxBalance: fenToYuan(await cashOutLimitFen(db, uid)) })
+  })
+
+  defineApi(app, context, 'createCashOut', async (call) => {
+    const uid = await call.sessionUid()
+    const { cashOutBalance } = readFields(call.fields, { cashOutBalance: (raw) => raw })
+    const { payout, coinFen } = await requestCashOut(db, { uid, amountFen: cashOutAmountFen(cashOutBalance), now: call.now })
+    return ok({
+      data: { id: payout.id, price: fenToYuan(payout.amount_fen), state: payout.state, coin: fenToYuan(coinFen), maxBalance: fenToYuan(await cashOutLimitFen(db, uid)) },
+    })
+  })
+
+  defineApi(app, context, 'getUserLog', async (call) => {
+    const uid = await call.sessionUid()
+    const input = readFields(call.fields, { page, pageSize, type: optional(whole({ min: 0, max: 4 }), 0) })
+    return ok({ data: await userLog(db, { uid, tab: input.type, page: input.page, pageSize: input.pageSize }) })
+  })
+
+  // The payout partner's notices. Only a notice signed with the secret the two share is read;
+  // the outcome it reports is applied once, and a repeated notice is answered like the first.
+  app.post(PAYOUT_NOTICE_PATH, async (request, reply) => {
+    const notice = verifiedNotice(request.body, PAYOUT_NOTICE_FIELDS, config.payoutPartnerSecret)
+    const payoutId = Number(notice?.payoutId)
+    const amountFen = Number(notice?.amountFen)
+    if (!notice || !Number.isSafeInteger(payoutId) || !Number.isSafeInteger(amountFen) || (notice.state !== 'paid' && notice.state !== 'failed')) {
+      return reply.code(200).send(failure(code.invalidInput, '通知签名无效'))
+    }
+    const outcome = await applyPayoutNotice(db, { payoutId, amountFen, state: notice.state, reference: notice.reference }, unixSeconds(context.clock))
+    if (!outcome.applied && outcome.state !== notice.state) {
+      request.log.warn({ payoutId, reported: notice.state, recorded: outcome.state }, 'a payout notice contradicts the recorded outcome')
+    }
+    return ok({ data: outcome })
+  })
+}
