@@ -20,7 +20,7 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-const mainArgs = (command: string) => ['--import', 'tsx', 'src/main.ts', command]
+const mainArgs = (command: string, args: string[] = []) => ['--import', 'tsx', 'src/main.ts', command, ...args]
 
 function environment(databaseFile: string, env: Record<string, string>): NodeJS.ProcessEnv {
   // No settlement timer of its own: the tests settle when they mean to.
@@ -61,13 +61,24 @@ export async function startServer(databaseFile: string, env: Record<string, stri
   }
 }
 
+export interface CommandOutcome {
+  code: number | null
+  /** Standard output and standard error together, as they came. */
+  output: string
+  stdout: string
+}
+
 /** Starts a command of the service (such as "settle"); `finished` completes when it ends. */
-export function startCommand(command: string, databaseFile: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, mainArgs(command), { cwd: serviceDir, env: environment(databaseFile, {}), stdio: ['ignore', 'pipe', 'pipe'] })
+export function startCommand(command: string, databaseFile: string, args: string[] = []): { pid: number; finished: Promise<CommandOutcome> } {
+  const child = spawn(process.execPath, mainArgs(command, args), { cwd: serviceDir, env: environment(databaseFile, {}), stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
+  let stdout = ''
+  child.stdout!.on('data', (chunk) => {
+    output += chunk
+    stdout += chunk
+  })
   child.stderr!.on('data', (chunk) => (output += chunk))
-  return { pid: child.pid!, finished: new Promise((done) => child.once('exit', (code) => done({ code, output }))) }
+  return { pid: child.pid!, finished: new Promise((done) => child.once('exit', (code) => done({ code, output, stdout }))) }
 }
 
 /** Whether a process has the file open (Linux); undefined where that cannot be told. */
@@ -96,6 +107,16 @@ export async function apiGet(url: string, path: string, fields: Record<string, s
   const query = new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]))
   try {
     const response = await fetch(`${url}${path}?${query}`, { headers: { key: APP_KEY, token } })
+    return (await response.json()) as ApiAnswer
+  } catch {
+    return null
+  }
+}
+
+/** One POST request with a JSON body, as the app sends it; `null` when no answer came. */
+export async function apiPost(url: string, path: string, body: Record<string, unknown>, token: string): Promise<ApiAnswer | null> {
+  try {
+    const response = await fetch(`${url}${path}`, { method: 'POST', headers: { key: APP_KEY, token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
     return (await response.json()) as ApiAnswer
   } catch {
     return null
