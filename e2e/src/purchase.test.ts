@@ -150,18 +150,20 @@ describe('a purchase in Chromium against the real service', () => {
     const detail = page.frameLocator('.web-page__frame')
     await expect.poll(() => detail.locator('h2').first().textContent(), { timeout: 10_000 }).toContain(`订单 ${id}`)
     expect(await detail.locator('table').textContent()).toContain(`${price}元`)
-    await detail.getByRole('button', { name: '支付' }).click()
-    await expect.poll(() => detail.locator('.verdict').textContent(), { timeout: 10_000 }).toBe('支付成功')
-    expect(await detail.locator('h2 .state').textContent()).toBe('已支付')
     const balancePart = Number(/余额 ([\d.]+)元/.exec((await detail.locator('table').textContent())!)![1])
+    await detail.getByRole('button', { name: '支付' }).click()
+    // The cash part is paid on the payment page, which comes back with the outcome.
+    await expect.poll(() => detail.locator('header h1').textContent(), { timeout: 10_000 }).toBe('收银台')
+    await detail.getByRole('button', { name: '支付', exact: true }).click()
+    await expect.poll(() => detail.locator('.verdict').textContent(), { timeout: 10_000 }).toBe('支付成功')
     expect(await balance()).toBeCloseTo(before - balancePart, 2)
 
-    // Back on the list, the order reads paid and is redeemed at the merchant.
+    // Back on the list, the order reads paid with its code and is redeemed at the merchant.
     await page.locator('.title-bar__back').filter({ visible: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/store/order/index'])
     const paid = orders.locator('.store-order').filter({ has: page.locator('.order__id', { hasText: new RegExp(`^${id}$`) }) })
     await expect.poll(() => paid.locator('.order__state').textContent(), { timeout: 10_000 }).toBe('已支付')
-    await paid.getByRole('button', { name: '核销' }).click()
+    await paid.getByRole('button', { name: '暗号▼' }).click()
     await expect.poll(() => dialog().textContent()).toContain('警号！')
     await dialog().getByText('确定', { exact: true }).click()
     await expect.poll(() => paid.locator('.order__state').textContent(), { timeout: 10_000 }).toBe('已使用')

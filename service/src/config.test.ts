@@ -18,6 +18,8 @@ describe('readConfig', () => {
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
       settleIntervalSeconds: 0,
+      paymentSecret: 'veloka-sandbox-payment-secret',
+      paymentPageURL: '/sandbox/pay',
       payoutPartnerSecret: 'veloka-sandbox-payout-secret',
       payoutSandboxSeconds: 3,
     })
@@ -40,6 +42,8 @@ describe('readConfig', () => {
       VELOKA_NEWEST_VERSION: '2.2.0',
       VELOKA_FUEL_PARTNER_SECRET: 'f',
       VELOKA_EQUITY_PARTNER_SECRET: 'e',
+      VELOKA_PAYMENT_SECRET: 'p',
+      VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
       VELOKA_PAYOUT_PARTNER_SECRET: 'p',
       VELOKA_PAYOUT_SANDBOX_SECONDS: '0',
     })
@@ -53,6 +57,8 @@ describe('readConfig', () => {
       newestVersion: '2.2.0',
       fuelPartnerSecret: 'f',
       equityPartnerSecret: 'e',
+      paymentSecret: 'p',
+      paymentPageURL: 'https://pay.example/gateway',
       payoutPartnerSecret: 'p',
       payoutSandboxSeconds: 0,
     })

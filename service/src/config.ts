@@ -29,6 +29,10 @@ export interface Config {
   equityPartnerSecret: string
   /** Seconds between the server's own settlement runs; 0: only the settle command settles. */
   settleIntervalSeconds: number
+  /** Shared with the payment page: signs its requests and its payment notices. */
+  paymentSecret: string
+  /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
+  paymentPageURL: string
   /** Shared with the payout partner: it signs the notices that report a cash-out paid or failed. */
   payoutPartnerSecret: string
   /** Seconds a cash-out waits before the sandbox payout partner pays it; 0: the sandbox pays nothing. */
@@ -82,6 +86,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
     equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
     settleIntervalSeconds,
+    paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
+    paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
     payoutPartnerSecret: env.VELOKA_PAYOUT_PARTNER_SECRET || 'veloka-sandbox-payout-secret',
     payoutSandboxSeconds,
   }

@@ -20,10 +20,13 @@ import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { paymentRoutes } from './routes/payments.ts'
+import { storeRoutes } from './routes/store.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
+import { paymentSandboxRoutes } from './site/paymentSandbox.ts'
 
 export interface BuildOptions {
   /** An open database; by default the one the configuration names is opened (and seeded when empty). */
@@ -93,9 +96,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   partnerRoutes(app, context)
   goodsRoutes(app, context)
   orderRoutes(app, context)
+  storeRoutes(app, context)
+  paymentRoutes(app, context)
   walletRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
+  paymentSandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
   fileRoutes(app, config)

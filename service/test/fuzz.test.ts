@@ -100,6 +100,8 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   userUpdateGoods: ['buyGoods', 'getTLJ'],
   updateOneOrder: ['confirmOrder', 'cancelOrder', 'playOrder'],
   getListOrder: ['cashBackOrderViaUser', 'verifiyOrderViaApp'],
+  getStoreGoodsOne: ['app'],
+  createOneOrder: ['3'],
   updateRechargeCard: ['rechargeUser'],
   getUserLog: ['0', '1', '2', '3', '4'],
 }
@@ -125,8 +127,8 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
     case 'code':
       return fc.constantFrom('2.1.8', '2.1.9', '1.0')
     case 'id':
-      // News records (7, 201, 301) and goods (1001…3001) by the same field name.
-      return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31, 1001, 2001, 3001, 1003, '1005', 999999), fc.nat(400).map(String))
+      // News records (7, 201, 301), goods (1001…3001) and store coupons by the same field name.
+      return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31, 1001, 2001, 3001, 1003, '1005', 999999, 'sg-1001', 'sg-1005', 'sg-1006'), fc.nat(400).map(String))
     case 'city':
       return fc.constantFrom('重庆市', '北京市', '', ' ', "重庆市' OR 1=1 --")
     case 'phone':

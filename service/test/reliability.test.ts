@@ -15,6 +15,8 @@ import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.t
 import { startSession } from '../src/domain/sessions/sessions.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
 import { seed } from '../src/seed/seed.ts'
+import { TWO_PIECE_COUPON } from '../src/seed/store.ts'
+import { paymentNotice } from '../src/domain/payments/payments.ts'
 import type { RunningServer } from './servers.ts'
 import { apiGet, apiPost, holdsOpen, startCommand, startServer } from './servers.ts'
 import { modelOf, walletCommands } from './walletModel.ts'
@@ -291,6 +293,82 @@ describe('a server killed in the middle of a burst', () => {
     // The restarted server goes on where the killed one stopped.
     const again = await exchangeOn(servers[0], exchanges[0].goods_id, buyers.find((buyer) => buyer.uid === exchanges[0].uid)!.token)
     expect(again?.code).toBe(code.alreadyExchanged)
+  })
+})
+
+describe('the exchange store', () => {
+  it('lets exactly as many orders through as pieces are left when many shoppers order at once', async () => {
+    const shoppers = await Promise.all(Array.from({ length: 50 }, () => shopper(0)))
+    const outcome = await burst(shoppers.map((buyer) => (server) => apiPost(server.url, api.createOneOrder, { id: TWO_PIECE_COUPON, type: 3, goods: '{}' }, buyer.token)))
+    const pieces = await db.selectFrom('store_goods').select(['taken', 'total']).where('id', '=', TWO_PIECE_COUPON).executeTakeFirstOrThrow()
+    const orders = await db.selectFrom('orders').select('uid').where('store_goods_id', '=', TWO_PIECE_COUPON).execute()
+    report(
+      `50 concurrent orders of the coupon with 2 pieces left over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ${outcome.perSecond} requests/s; ` +
+        `${outcome.codes.get(code.success) ?? 0} orders made, ${outcome.codes.get(code.soldOut) ?? 0} sold out (10010); answers ${describeCodes(outcome.codes)}; ` +
+        `pieces taken ${pieces.taken} of ${pieces.total}; SQLITE_BUSY seen: ${outcome.busy}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(2)
+    expect(outcome.codes.get(code.soldOut)).toBe(48)
+    expect(orders).toHaveLength(2)
+    expect(pieces).toEqual({ taken: 2, total: 2 })
+  })
+
+  it('applies a payment notice once, delivered twice, and two different notices at once', async () => {
+    const secret = readConfig({}).paymentSecret
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => shopper(1000)))
+    const payments: { buyer: (typeof buyers)[number]; order: number; payment: string; amount: string }[] = []
+    for (const [index, buyer] of buyers.entries()) {
+      const server = servers[index % servers.length]
+      const made = await apiPost(server.url, api.createOneOrder, { id: 'sg-1001', type: 3, goods: '{}' }, buyer.token)
+      const order = (made?.data as { id: number }).id
+      const response = await fetch(`${server.url}/site/user/order/detial?id=${order}&token=${buyer.token}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'pay=1',
+        redirect: 'manual',
+      })
+      const fields = new URL(response.headers.get('location')!).searchParams
+      payments.push({ buyer, order, payment: fields.get('payment')!, amount: fields.get('amount')! })
+    }
+    const noticeOf = (entry: (typeof payments)[number], tradeNo: string) =>
+      paymentNotice({ payment: entry.payment, amountFen: Math.round(Number(entry.amount) * 100), status: 'paid', tradeNo }, secret, now)
+    const deliverTo = (server: RunningServer, notice: Record<string, string>) =>
+      fetch(`${server.url}/notify/payment`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(notice) })
+        .then((response) => response.json() as Promise<{ code: number; data?: { outcome: string } }>)
+        .catch(() => null)
+    // Each payment: one notice to two processes at once, another notice of the same payment to
+    // the other two at the same moment, and the first once more after all of them.
+    const started = performance.now()
+    const racing = await Promise.all(
+      payments.flatMap((entry) => {
+        const first = noticeOf(entry, `T-${entry.payment}-1`)
+        const second = noticeOf(entry, `T-${entry.payment}-2`)
+        return [deliverTo(servers[0], first), deliverTo(servers[1], first), deliverTo(servers[2], second), deliverTo(servers[3], second)]
+      }),
+    )
+    const again = await Promise.all(payments.map((entry, index) => deliverTo(servers[index % servers.length], noticeOf(entry, `T-${entry.payment}-1`))))
+    const ms = performance.now() - started
+    const outcomes = new Map<string, number>()
+    for (const answer of [...racing, ...again]) {
+      const key = answer?.code === code.success ? (answer.data?.outcome ?? '?') : String(answer?.code ?? 'none')
+      outcomes.set(key, (outcomes.get(key) ?? 0) + 1)
+    }
+    report(
+      `${payments.length} payments, each with 4 notices at once over ${PROCESSES} processes and one more after: ${Math.round(ms)} ms; ` +
+        `outcomes ${[...outcomes].map(([name, count]) => `${count}×${name}`).join(', ')}`,
+    )
+    expect(outcomes.get('paid')).toBe(payments.length)
+    expect(outcomes.get('already')).toBe(payments.length * 4)
+    for (const entry of payments) {
+      const order = await db.selectFrom('orders').select(['status', 'buy_code']).where('id', '=', entry.order).executeTakeFirstOrThrow()
+      expect(order.status).toBe(1)
+      expect(order.buy_code).toMatch(/^[A-Z2-9]{6}$/)
+      const debits = await db.selectFrom('ledger_entries').select('amount_fen').where('uid', '=', entry.buyer.uid).where('kind', '=', logKind.balancePurchase).execute()
+      expect(debits).toEqual([{ amount_fen: -300 }])
+      expect(await balanceFenOf(entry.buyer.uid)).toBe(700)
+    }
+    const everyAccount = await db.selectFrom('accounts').select('uid').execute()
+    for (const { uid } of everyAccount) expect(await ledgerSumOf(uid), `account ${uid}`).toBe(await balanceFenOf(uid))
   })
 })
 

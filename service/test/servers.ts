@@ -113,10 +113,10 @@ export async function apiGet(url: string, path: string, fields: Record<string, s
   }
 }
 
-/** One POST request with a JSON body, as the app sends it; `null` when no answer came. */
-export async function apiPost(url: string, path: string, body: Record<string, unknown>, token: string): Promise<ApiAnswer | null> {
+/** One POST request with a JSON body as the app sends it; `null` when no answer came. */
+export async function apiPost(url: string, path: string, fields: Record<string, unknown>, token: string): Promise<ApiAnswer | null> {
   try {
-    const response = await fetch(`${url}${path}`, { method: 'POST', headers: { key: APP_KEY, token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const response = await fetch(`${url}${path}`, { method: 'POST', headers: { key: APP_KEY, token, 'content-type': 'application/json' }, body: JSON.stringify(fields) })
     return (await response.json()) as ApiAnswer
   } catch {
     return null

@@ -9,8 +9,8 @@ import { openDatabase } from '../src/db/connection.ts'
 import { findAccountByMobile, insertAccount } from '../src/domain/accounts/repository.ts'
 import { startSession } from '../src/domain/sessions/sessions.ts'
 import { unixSeconds } from '../src/domain/clock.ts'
-import type { NoticeFields } from '../src/domain/notices/signing.ts'
-import { signNotice } from '../src/domain/notices/signing.ts'
+import type { SignedFields } from '../src/domain/signing.ts'
+import { signed } from '../src/domain/signing.ts'
 import { PAYOUT_NOTICE_PATH, payoutNotice, payWaitingPayouts } from '../src/domain/payouts/sandboxPartner.ts'
 import { KEY_BITS, mintRechargeKeys } from '../src/domain/wallet/rechargeKeys.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
@@ -151,7 +151,7 @@ describe('cash-out', () => {
       now: now(),
       deliver: async (notice) => (await notify(notice)).code === code.success,
     })
-  const notify = async (notice: NoticeFields) => (await service.app.inject({ method: 'POST', url: PAYOUT_NOTICE_PATH, payload: notice })).json() as { code: number }
+  const notify = async (notice: SignedFields) => (await service.app.inject({ method: 'POST', url: PAYOUT_NOTICE_PATH, payload: notice })).json() as { code: number }
   const log = async (type = 0) => (await service.call<LogItem[]>('getUserLog', { page: 1, pageSize: 15, type }, { token })).body.data!
 
   it('limits to the coin without what the sign-in and the wheel brought in, never below 0', async () => {
@@ -228,12 +228,13 @@ describe('cash-out', () => {
     const { body } = await cashOut(2)
     const payout = { id: body.data!.id, amount_fen: 200 }
     const right = payoutNotice(payout, 'failed', service.config.payoutPartnerSecret, now())
-    const forged: NoticeFields[] = [
+    const forged: SignedFields[] = [
       payoutNotice(payout, 'failed', 'a guessed secret', now()),
       { ...right, state: 'paid' },
       { ...right, sign: '' },
       { ...right, extra: 'x' },
-      signNotice({ ...right, amountFen: '20000', sign: '' }, service.config.payoutPartnerSecret),
+      { ...right, payoutId: `${right.payoutId}0` },
+      signed({ ...right, amountFen: '20000', sign: '' }, service.config.payoutPartnerSecret),
       payoutNotice({ id: 999999, amount_fen: 200 }, 'failed', service.config.payoutPartnerSecret, now()),
     ]
     const before = await service.snapshot()

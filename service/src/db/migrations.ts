@@ -231,7 +231,58 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('life_coupon_exchanges_order').on('life_coupon_exchanges').column('order_id').unique().execute()
     },
   },
-  '0006_wallet': {
+  '0006_exchange_store_and_payments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('store_goods')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('subtitle', 'text')
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('taken', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('address', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('play_time', 'text', (c) => c.notNull())
+        .addColumn('url', 'text')
+        .addColumn('usage_notes', 'text')
+        .addColumn('cash_fen', 'integer', (c) => c.notNull())
+        .addColumn('balance_fen', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('merchant_title', 'text', (c) => c.notNull())
+        .addColumn('merchant_address', 'text', (c) => c.notNull())
+        .addColumn('merchant_phone', 'text')
+        .addColumn('merchant_logo', 'text')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addCheckConstraint('store_goods_pieces', sql`taken >= 0 and taken <= total`)
+        .execute()
+      await db.schema.createIndex('store_goods_listing').on('store_goods').columns(['city', 'position']).execute()
+
+      await db.schema.alterTable('orders').addColumn('store_goods_id', 'text').execute()
+      await db.schema.alterTable('orders').addColumn('buy_code', 'text').execute()
+      await db.schema.createIndex('orders_store_goods').on('orders').columns(['store_goods_id', 'status']).execute()
+
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text')
+        .addColumn('refund_reason', 'text')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('payments_reference').on('payments').columns(['purpose', 'reference']).execute()
+
+      await db.schema.alterTable('member_cards').addColumn('member_no', 'text').execute()
+    },
+  },
+  '0007_wallet': {
     async up(db: Kysely<unknown>) {
       // Recharge keys are known only by their SHA-256: the key itself is printed once, at minting.
       await db.schema

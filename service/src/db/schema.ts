@@ -22,6 +22,8 @@ export interface Database {
   red_packet_claims: RedPacketClaimTable
   life_goods: LifeGoodsTable
   life_coupon_exchanges: LifeCouponExchangeTable
+  store_goods: StoreGoodsTable
+  payments: PaymentTable
   recharge_keys: RechargeKeyTable
   payouts: PayoutTable
   throttle_subjects: ThrottleSubjectTable
@@ -97,6 +99,8 @@ export interface MemberCardTable {
   title: string
   logo: string
   qrc: string | null
+  /** The member number the card's QR code carries; null for a card without one. */
+  member_no: string | null
   /** JSON list of `{content}`. */
   discount: string
   /** JSON list of `{storeName, address, phone}`. */
@@ -150,6 +154,10 @@ export interface OrderTable {
   /** Exchange-store orders: the price in balance and in cash. */
   balance_fen: Generated<number>
   cash_fen: Generated<number>
+  /** Exchange-store orders: the coupon ordered (null for orders made before the store kept its coupons). */
+  store_goods_id: string | null
+  /** Exchange-store orders: the code the shopper shows the merchant, given when the order is paid. */
+  buy_code: string | null
 }
 
 /** The deals news service: deals (kind 2, per city) and notices (kind 1). */
@@ -247,6 +255,58 @@ export interface LifeCouponExchangeTable {
   order_id: number | null
 }
 
+/** A merchant's coupon in the exchange store, priced as a cash part plus a balance part. */
+export interface StoreGoodsTable {
+  id: string
+  /** Order of the store's list. */
+  position: number
+  city: string
+  title: string
+  subtitle: string | null
+  /** Pieces issued. */
+  total: number
+  /** Pieces held by orders that are not cancelled; never above `total`. */
+  taken: Generated<number>
+  /** Where the coupon is used, when not at the merchant's own address. */
+  address: string | null
+  phone: string | null
+  play_time: string
+  url: string | null
+  /** The usage notes, items separated by "/n/". */
+  usage_notes: string | null
+  cash_fen: number
+  balance_fen: number
+  /** 1: out of stock. */
+  status: number
+  merchant_title: string
+  merchant_address: string
+  merchant_phone: string | null
+  merchant_logo: string | null
+  create_time: number
+}
+
+export type PaymentState = 'open' | 'paid' | 'cancelled' | 'refunded'
+
+/** A cash payment handed to the payment page, and what its notice made of it. */
+export interface PaymentTable {
+  /** Random: it names the payment to the payment page and in the return address. */
+  id: string
+  uid: number
+  /** What is being paid for ("storeOrder", ...): the rule that applies a paid notice. */
+  purpose: string
+  /** The paid thing within its purpose (an order id). */
+  reference: string
+  amount_fen: number
+  subject: string
+  state: PaymentState
+  /** The payment page's own number of the transaction, from its notice. */
+  trade_no: string | null
+  /** Why a paid notice could not be applied (its cash goes back). */
+  refund_reason: string | null
+  create_time: number
+  update_time: number
+}
+
 /** A recharge key minted by the operator's command; only its digest is kept. */
 export interface RechargeKeyTable {
   id: Generated<number>
@@ -304,5 +364,7 @@ export type CouponExchangeRow = Selectable<CouponExchangeTable>
 export type RedPacketClaimRow = Selectable<RedPacketClaimTable>
 export type LifeGoodsRow = Selectable<LifeGoodsTable>
 export type LifeCouponExchangeRow = Selectable<LifeCouponExchangeTable>
+export type StoreGoodsRow = Selectable<StoreGoodsTable>
+export type PaymentRow = Selectable<PaymentTable>
 export type RechargeKeyRow = Selectable<RechargeKeyTable>
 export type PayoutRow = Selectable<PayoutTable>

@@ -1,7 +1,7 @@
 import type { code } from '@veloka/contract'
 
 /** The failure outcomes a rule can end in; each names its answer code in `code`. */
-export type FailureKind = Exclude<keyof typeof code, 'success' | 'noArgument' | 'soldOut'>
+export type FailureKind = Exclude<keyof typeof code, 'success' | 'noArgument'>
 
 /**
  * A rule refused the request. Routes let it travel to the one error handler, which turns it

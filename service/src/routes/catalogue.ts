@@ -1,12 +1,13 @@
 import { settingTypes } from '@veloka/contract'
 import type { FastifyInstance } from 'fastify'
-import { listMemberCards } from '../domain/cards/cards.ts'
+import QRCode from 'qrcode'
+import { listMemberCards, memberNumberOf } from '../domain/cards/cards.ts'
 import { refuse } from '../domain/errors.ts'
 import { withEquityKey } from '../domain/partners/partners.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import { readSetting } from '../domain/settings/settings.ts'
 import { newerVersion } from '../domain/versions/versions.ts'
-import { ok } from './answer.ts'
+import { ok, unknownPathAnswer } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
 import { oneOf, optional, readFields, text, userId, whole } from './fields.ts'
@@ -33,6 +34,17 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
       uid: optional(userId, 0),
     })
     return ok({ data: await listMemberCards(db, input.page, input.pageSize) })
+  })
+
+  // A card's QR code is drawn from its member number when first asked for, then kept.
+  const qrCodes = new Map<string, Promise<Buffer>>()
+  app.get<{ Params: { card: string } }>('/public/qrc/:card', async (request, reply) => {
+    const id = /^([\w-]{1,64})\.png$/.exec(request.params.card)?.[1]
+    const memberNo = id ? await memberNumberOf(db, id) : undefined
+    if (!id || !memberNo) return reply.code(404).send(unknownPathAnswer(request))
+    const key = `${id}:${memberNo}`
+    if (!qrCodes.has(key)) qrCodes.set(key, QRCode.toBuffer(memberNo, { type: 'png', errorCorrectionLevel: 'M', margin: 2, scale: 8 }))
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(await qrCodes.get(key))
   })
 
   defineApi(app, context, 'checkAppVersionUpdate', async ({ fields, serviceAddress }) => {

@@ -4,7 +4,7 @@ import { unixSeconds } from '../domain/clock.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { applyPayoutNotice, cashOutAmountFen, requestCashOut } from '../domain/payouts/payouts.ts'
 import { PAYOUT_NOTICE_FIELDS, PAYOUT_NOTICE_PATH } from '../domain/payouts/sandboxPartner.ts'
-import { verifiedNotice } from '../domain/notices/signing.ts'
+import { verifiedFields } from '../domain/signing.ts'
 import { cashOutLimitFen } from '../domain/wallet/cashOut.ts'
 import { userLog } from '../domain/wallet/log.ts'
 import { redeemRechargeKey } from '../domain/wallet/rechargeKeys.ts'
@@ -50,7 +50,7 @@ export function walletRoutes(app: FastifyInstance, context: ServiceContext): voi
   // The payout partner's notices. Only a notice signed with the secret the two share is read;
   // the outcome it reports is applied once, and a repeated notice is answered like the first.
   app.post(PAYOUT_NOTICE_PATH, async (request, reply) => {
-    const notice = verifiedNotice(request.body, PAYOUT_NOTICE_FIELDS, config.payoutPartnerSecret)
+    const notice = verifiedFields(request.body, config.payoutPartnerSecret, PAYOUT_NOTICE_FIELDS)
     const payoutId = Number(notice?.payoutId)
     const amountFen = Number(notice?.amountFen)
     if (!notice || !Number.isSafeInteger(payoutId) || !Number.isSafeInteger(amountFen) || (notice.state !== 'paid' && notice.state !== 'failed')) {

@@ -1,4 +1,5 @@
-import type { LinkItem, MemberCard, PrivilegeItem, PrizeItem } from '@veloka/contract'
+import type { LinkItem, PrivilegeItem, PrizeItem } from '@veloka/contract'
+import type { SeededCard } from '../domain/cards/cards.ts'
 import { linkType } from '@veloka/contract'
 import { serviceAddressPlaceholder as service } from '../domain/settings/settings.ts'
 
@@ -113,8 +114,8 @@ const districts = [
   ['沙坪坝店', '重庆市沙坪坝区小龙坎正街5号'],
 ] as const
 
-/** Sixty shared cards: every brand in four grades, of all four styles; some without benefits, shops or QR code. */
-export const memberCards: MemberCard[] = Array.from({ length: 60 }, (_, index) => {
+/** Sixty shared cards: every brand in four grades, of all four styles; some without benefits, shops or member number. */
+export const memberCards: SeededCard[] = Array.from({ length: 60 }, (_, index) => {
   const brand = brands[index % brands.length]
   const round = Math.floor(index / brands.length)
   const number = index + 1
@@ -125,8 +126,9 @@ export const memberCards: MemberCard[] = Array.from({ length: 60 }, (_, index) =
     data: {
       logo: [{ src: `/public/images/brand/${brand.slug}.png` }],
       title: `${brand.name}${cardGrades[round]}`,
-      ...(number % 3 === 0 ? { qrc: `/public/images/qrc/qrc-${(number / 3) % 4 + 1}.png` } : {}),
     },
+    // Every third card carries a member number, which its QR code is drawn from.
+    ...(number % 3 === 0 ? { memberNo: `8860${String((number * 7919) % 1_000_000).padStart(6, '0')}` } : {}),
     discount:
       number % 5 === 0
         ? []

@@ -1,4 +1,5 @@
 import type { StoreGoodsItem } from '@veloka/contract'
+import { storeCatalogue } from './store.ts'
 import type { Db } from '../db/connection.ts'
 import type { CatalogueGoods } from '../domain/goods/goods.ts'
 import { termsOf } from '../domain/goods/goods.ts'
@@ -18,50 +19,7 @@ const hour = 3600
  * figure the team knows.
  */
 
-const brand = (name: string) => [{ src: `/public/images/brand/${name}.png` }]
-
-const storeGoods: StoreGoodsItem[] = [
-  {
-    _id: 'sg-1001',
-    title: '轻柠茶饮 20元代金券',
-    price: { cash: 9.9 },
-    data: { subtitle: '全场饮品通用', total: 200, address: '重庆市渝中区解放碑步行街8号', phone: '023-6380 1234', playTime: '2025.06.01-2025.12.31' },
-    stores: { title: '轻柠茶饮', address: '重庆市渝中区解放碑步行街8号', phone: '023-6380 1234', logo: brand('qingning') },
-    status: 0,
-    desc: '每桌限用一张/n/不与其他优惠同享',
-    city: '重庆市',
-  },
-  {
-    _id: 'sg-1002',
-    title: '麦田烘焙 下午茶双人套餐',
-    price: { cash: 19.9 },
-    data: { subtitle: '两杯饮品+两份甜点', total: 80, address: '重庆市江北区观音桥步行街12号', playTime: '2025.06.01-2025.09.30' },
-    stores: { title: '麦田烘焙', address: '重庆市江北区观音桥步行街12号', phone: '023-6789 0001', logo: brand('maitian') },
-    status: 0,
-    desc: '需提前一天预约/n/周末节假日通用',
-    city: '重庆市',
-  },
-  {
-    _id: 'sg-1003',
-    title: '悦动健身 单次体验券',
-    price: { cash: 5 },
-    data: { subtitle: '含淋浴与储物柜', total: 50, address: '重庆市南岸区南坪万达广场4楼', phone: '023-6262 8888', playTime: '2025.06.01-2025.08.31' },
-    stores: { title: '悦动健身', address: '重庆市南岸区南坪万达广场4楼', phone: '023-6262 8888', logo: brand('yuedong') },
-    status: 0,
-    desc: '首次到店使用/n/请携带运动鞋',
-    city: '重庆市',
-  },
-  {
-    _id: 'sg-1004',
-    title: '星野书店 满100减30券',
-    price: { cash: 0 },
-    data: { subtitle: '图书文具通用', total: 300, address: '重庆市沙坪坝区三峡广场1号', playTime: '2025.06.01-2025.12.31' },
-    stores: { title: '星野书店', address: '重庆市沙坪坝区三峡广场1号', phone: '023-6530 5566', logo: brand('xingye') },
-    status: 0,
-    desc: '单笔限用一张',
-    city: '重庆市',
-  },
-]
+const storeGoods = ['sg-1001', 'sg-1002', 'sg-1003', 'sg-1004'].map((id) => storeCatalogue.find((item) => item._id === id)!)
 
 const hasNoCoupon = (goods: CatalogueGoods) => {
   const terms = termsOf(goods)
@@ -116,7 +74,7 @@ export async function seedOrders(db: Db, accounts: { demoUid: number; friendUid:
       status: 0,
       data: { goods: { ...item, price }, price, ...(buyCode ? { buyCode } : {}) },
       now: at,
-      figures: { balance_fen: balanceFen, cash_fen: cashFen },
+      figures: { balance_fen: balanceFen, cash_fen: cashFen, store_goods_id: item._id },
     })
   }
   const paid = async (order: { id: number }, at: number) => payStoreOrder(db, demoUid, order.id, at)

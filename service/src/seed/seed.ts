@@ -22,6 +22,8 @@ import { newsSeed } from './news.ts'
 import { demoCatalogue } from './goods.ts'
 import { demoLifeCatalogue } from './life.ts'
 import { seedOrders } from './orders.ts'
+import { storeCatalogue } from './store.ts'
+import { recountPieces, replaceStoreGoods } from '../domain/store/store.ts'
 
 const day = 86400
 
@@ -73,6 +75,7 @@ async function seedAccounts(db: Db, config: Config, now: number): Promise<void> 
       now: friendJoined + day,
     })
     await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
+    await recountPieces(trx)
   })
 }
 
@@ -97,6 +100,7 @@ export async function seed(db: Db, config: Config, clock: Clock): Promise<void> 
     await replaceNews(trx, news.news)
     await saveCatalogue(trx, demoCatalogue(now), now)
     await saveLifeCatalogue(trx, demoLifeCatalogue(), now)
+    await replaceStoreGoods(trx, storeCatalogue, now)
   })
   await seedAccounts(db, config, now)
 }

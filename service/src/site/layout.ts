@@ -20,6 +20,7 @@ th{width:34%;color:#888;font-weight:normal}
 .state{display:inline-block;padding:0 8px;border-radius:10px;background:#f3d9a4;color:#5a4312;font-size:13px}
 .code{font:20px/1.4 monospace;letter-spacing:3px;color:#b8862f}
 button.pay{display:block;width:100%;margin-top:12px;padding:10px 0;border:0;border-radius:20px;background:#fa436a;color:#fff;font-size:16px}
+button.pay.cancel{background:#fff;color:#666;border:1px solid #ddd}
 .verdict[data-valid="false"]{color:#c62828}
 footer{text-align:center;color:#bbb;font-size:12px;padding:8px 0 20px}
 `

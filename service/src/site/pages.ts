@@ -1,6 +1,7 @@
 import type { CashBackOrderData, StoreOrderData } from '@veloka/contract'
 import type { Article } from '../domain/articles/articles.ts'
 import type { Order } from '../domain/orders/orders.ts'
+import type { PaymentRow, PaymentState } from '../db/schema.ts'
 import { html } from './html.ts'
 import { page } from './layout.ts'
 
@@ -134,6 +135,29 @@ export function orderPage(order: Order, notice?: { ok: boolean; text: string }):
   <form method="post"><input type="hidden" name="pay" value="1"><button type="submit" class="pay">支付</button></form>`
       : ''
   }
+</section>`,
+  )
+}
+
+const paymentStates: Record<PaymentState, string> = {
+  open: '支付处理中，请稍后刷新查看',
+  paid: '支付成功',
+  cancelled: '已取消支付',
+  refunded: '支付未能完成，款项将原路退回',
+}
+
+/** What became of a payment on the payment page; the order itself is in the app's order list. */
+export function paymentResultPage(payment: PaymentRow): string {
+  return page(
+    '支付结果',
+    html`<section>
+  <p class="verdict" data-valid="${String(payment.state === 'paid')}">${paymentStates[payment.state]}</p>
+  <table>
+    <tr><th>商品</th><td>${payment.subject}</td></tr>
+    <tr><th>现金支付</th><td>${yuan(payment.amount_fen / 100)}</td></tr>
+    ${payment.refund_reason ? html`<tr><th>原因</th><td>${payment.refund_reason}</td></tr>` : ''}
+  </table>
+  <p class="muted">返回 App，在“我的订单”中查看订单和核销暗号。</p>
 </section>`,
   )
 }

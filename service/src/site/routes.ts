@@ -1,12 +1,16 @@
 import { code } from '@veloka/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { findArticle, listSiteArticles } from '../domain/articles/articles.ts'
-import { findOwnOrder, payStoreOrder } from '../domain/orders/orders.ts'
+import { findOwnOrder } from '../domain/orders/orders.ts'
+import { findPayment, paymentRequest } from '../domain/payments/payments.ts'
+import { startStoreOrderPayment } from '../domain/store/payment.ts'
+import { serviceAddressOf } from '../routes/context.ts'
+import { PAYMENT_NOTICE_PATH } from '../routes/payments.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { failureFor } from '../routes/answer.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { ServiceContext } from '../routes/context.ts'
-import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage } from './pages.ts'
+import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage, paymentResultPage } from './pages.ts'
 
 const wholeId = /^\d{1,12}$/
 
@@ -54,20 +58,39 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
     return own ? sendPage(reply, orderPage(own.order)) : notFound(reply)
   })
 
+  // Where the payment page sends the shopper back. The payment's random id is all it names, so
+  // the page shows what became of that payment and nothing of the shopper's account.
+  app.get<{ Querystring: Record<string, unknown> }>('/site/pay/result', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const id = request.query.payment
+    const payment = typeof id === 'string' ? await findPayment(db, id) : undefined
+    return payment ? sendPage(reply, paymentResultPage(payment)) : sendPage(reply, notFoundPage('没有这笔支付。'), 404)
+  })
+
   void app.register(async (scope) => {
     // The page's pay button posts a browser form back to the page's own address.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
     })
-    // The payment page stands in for the real one: paying takes the balance part of the price
-    // from the balance and counts the cash part as paid.
+    // Paying takes the balance part from the balance; a cash part is paid on the payment page,
+    // which sends the shopper back to the payment's result page.
     scope.post<{ Querystring: Record<string, unknown> }>('/site/user/order/detial', async (request, reply) => {
       reply.header('cache-control', 'no-store')
       const own = await ownOrderOf(request.query)
       if (!own || own.order.kind !== 'store') return notFound(reply)
+      const now = unixSeconds(context.clock)
       try {
-        const paid = await payStoreOrder(db, own.uid, own.order.id, unixSeconds(context.clock))
-        return sendPage(reply, orderPage(paid, { ok: true, text: '支付成功' }))
+        const started = await startStoreOrderPayment(db, own.uid, own.order.id, now)
+        if ('paid' in started) return sendPage(reply, orderPage(started.paid, { ok: true, text: '支付成功' }))
+        const service = serviceAddressOf(request, context.config)
+        const fields = paymentRequest(
+          started.payment,
+          { notify: `${service}${PAYMENT_NOTICE_PATH}`, return: `${service}/site/pay/result?payment=${started.payment.id}` },
+          context.config.paymentSecret,
+          now,
+        )
+        const paymentPage = /^https?:\/\//.test(context.config.paymentPageURL) ? context.config.paymentPageURL : `${service}${context.config.paymentPageURL}`
+        return reply.redirect(`${paymentPage}?${new URLSearchParams(fields)}`, 303)
       } catch (error) {
         const { answer, internal } = failureFor(error)
         if (internal) throw error

@@ -2,7 +2,7 @@ import type { MemberCard } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import type { MemberCardRow } from '../../db/schema.ts'
-import { listCardRows, replaceCardRows } from './repository.ts'
+import { findCardRow, listCardRows, replaceCardRows } from './repository.ts'
 
 function toMemberCard(row: MemberCardRow): MemberCard {
   return {
@@ -14,14 +14,22 @@ function toMemberCard(row: MemberCardRow): MemberCard {
   }
 }
 
-function toRow(card: MemberCard, position: number): MemberCardRow {
+/** A card as the seed writes it: the member number its QR code carries, when it has one. */
+export type SeededCard = MemberCard & { memberNo?: string }
+
+/** Where the service draws a card's QR code from its member number. */
+export const qrcPathOf = (cardId: string): string => `/public/qrc/${cardId}.png`
+
+function toRow(card: SeededCard, position: number): MemberCardRow {
+  const id = card._id ?? `card-${position}`
   return {
-    id: card._id ?? `card-${position}`,
+    id,
     position,
     style: card.card?.[0]?.style ?? 1,
     title: card.data?.title ?? '',
     logo: card.data?.logo?.[0]?.src ?? '',
-    qrc: card.data?.qrc ?? null,
+    qrc: card.memberNo ? qrcPathOf(id) : (card.data?.qrc ?? null),
+    member_no: card.memberNo ?? null,
     discount: JSON.stringify(card.discount ?? []),
     merch: JSON.stringify(card.merch ?? []),
   }
@@ -33,6 +41,11 @@ export async function listMemberCards(db: Db, page: number, pageSize: number): P
   return rows.map(toMemberCard)
 }
 
-export function replaceMemberCards(db: Db, cards: readonly MemberCard[]): Promise<void> {
+export function replaceMemberCards(db: Db, cards: readonly SeededCard[]): Promise<void> {
   return inTransaction(db, (trx) => replaceCardRows(trx, cards.map(toRow)))
+}
+
+/** The member number a card's QR code carries, by the card's id. */
+export async function memberNumberOf(db: Db, cardId: string): Promise<string | undefined> {
+  return (await findCardRow(db, cardId))?.member_no ?? undefined
 }

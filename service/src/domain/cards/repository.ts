@@ -9,3 +9,7 @@ export async function replaceCardRows(db: Db, rows: MemberCardRow[]): Promise<vo
   await db.deleteFrom('member_cards').execute()
   if (rows.length > 0) await db.insertInto('member_cards').values(rows).execute()
 }
+
+export function findCardRow(db: Db, id: string): Promise<MemberCardRow | undefined> {
+  return db.selectFrom('member_cards').selectAll().where('id', '=', id).executeTakeFirst()
+}

@@ -9,7 +9,8 @@ import { claimLifeCouponExchange } from '../life/life.ts'
 import { fenToYuan } from '../money.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { OrderFigures } from './repository.ts'
-import { confirmOrderRow, findOrderRowOf, insertOrderRow, listOrderRows, moveOrderRow } from './repository.ts'
+import { releasePiece } from '../store/repository.ts'
+import { confirmOrderRow, findOrderRowOf, insertOrderRow, listOrderRows, moveOrderRow, payOrderRow } from './repository.ts'
 
 export type Order =
   | (OrderItem<CashBackOrderData> & { kind: 'cashBack' })
@@ -23,12 +24,18 @@ const stateTipColors: Record<OrderKind, Record<number, string>> = {
   store: { [-1]: '#999999', 0: '#f0ad4e', 1: '#fa436a', 2: '#4cae4c' },
 }
 
+/** A paid order's code is its own column; orders made before it was carry theirs in the data. */
+function storeOrderData(row: OrderRow): StoreOrderData {
+  const data = JSON.parse(row.data) as StoreOrderData
+  return row.buy_code ? { ...data, buyCode: row.buy_code } : data
+}
+
 function toOrder(row: OrderRow): Order {
   const base = { id: row.id, uid: row.uid, status: row.status, createTime: row.create_time }
   const color = stateTipColors[row.kind]?.[row.status]
   const tip = color ? { stateTipColor: color } : {}
   return row.kind === 'store'
-    ? { ...base, ...tip, kind: 'store', data: JSON.parse(row.data) as StoreOrderData }
+    ? { ...base, ...tip, kind: 'store', data: storeOrderData(row) }
     : { ...base, ...tip, kind: 'cashBack', data: JSON.parse(row.data) as CashBackOrderData }
 }
 
@@ -126,9 +133,17 @@ async function moveStoreOrder(db: Db, change: { uid: number; id: number; from: n
   return refuse('stateRefused', refusal)
 }
 
-/** Closes an exchange-store order that has not been paid; nothing was taken for it yet. */
+/**
+ * Closes an exchange-store order that has not been paid (nothing was taken for it yet) and
+ * gives its piece back to the store, in one transaction.
+ */
 export function cancelOrder(db: Db, uid: number, id: number, now: number): Promise<Order> {
-  return moveStoreOrder(db, { uid, id, from: orderStatus.waiting, to: orderStatus.closed, now }, '只有待支付的订单可以取消')
+  return inTransaction(db, async (trx) => {
+    const order = await moveStoreOrder(trx, { uid, id, from: orderStatus.waiting, to: orderStatus.closed, now }, '只有待支付的订单可以取消')
+    const goodsId = (await ownOrderRow(trx, id, uid)).store_goods_id
+    if (goodsId !== null) await releasePiece(trx, goodsId)
+    return order
+  })
 }
 
 /** The merchant's redemption of a paid exchange-store order. */
@@ -137,22 +152,28 @@ export function redeemOrder(db: Db, uid: number, id: number, now: number): Promi
 }
 
 /**
- * Pays a waiting exchange-store order: its balance part is taken from the balance with its
- * ledger row, and the order becomes paid, in one transaction. (The cash part is the payment
- * page's; the sandbox takes it as paid.)
+ * Pays a waiting exchange-store order: the order becomes paid with its redemption code and its
+ * balance part is taken from the balance with its ledger row, in one transaction. Refused with
+ * `stateRefused` when the order no longer waits and `balanceTooLow` when the balance does not
+ * cover its part; either way nothing changes. (Its cash part, if any, was paid on the payment
+ * page before.)
  */
-export async function payStoreOrder(db: Db, uid: number, id: number, now: number): Promise<Order> {
+export async function payStoreOrder(db: Db, uid: number, id: number, now: number, buyCode: string | null = null): Promise<Order> {
   return inTransaction(db, async (trx) => {
-    const order = await moveStoreOrder(trx, { uid, id, from: orderStatus.waiting, to: orderStatus.done, now }, '该订单已支付或已关闭')
-    const row = await ownOrderRow(trx, id, uid)
-    if (row.balance_fen > 0) {
+    const moved = await payOrderRow(trx, { uid, id, buyCode, now })
+    if (!moved) {
+      await ownOrderRow(trx, id, uid)
+      return refuse('stateRefused', '该订单已支付或已关闭')
+    }
+    const order = toOrder(moved)
+    if (moved.balance_fen > 0) {
       const data = order.data as StoreOrderData
       await applyMovement(trx, {
         uid,
         kind: logKind.balancePurchase,
         currency: 'balance',
-        amountFen: -row.balance_fen,
-        data: { balance: fenToYuan(row.balance_fen), shopTitle: data.goods?.stores?.title ?? data.goods?.title ?? '', orderId: id },
+        amountFen: -moved.balance_fen,
+        data: { balance: fenToYuan(moved.balance_fen), shopTitle: data.goods?.stores?.title ?? data.goods?.title ?? '', orderId: id },
         now,
       })
     }

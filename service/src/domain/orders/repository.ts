@@ -69,6 +69,19 @@ export function moveOrderRow(
     .executeTakeFirst()
 }
 
+/** Moves a waiting store order of `uid` to paid with its code; undefined when it does not wait. */
+export function payOrderRow(db: Db, change: { id: number; uid: number; buyCode: string | null; now: number }): Promise<OrderRow | undefined> {
+  return db
+    .updateTable('orders')
+    .set({ status: 1, buy_code: change.buyCode, update_time: change.now })
+    .where('id', '=', change.id)
+    .where('uid', '=', change.uid)
+    .where('kind', '=', 'store')
+    .where('status', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+}
+
 /** Marks a waiting purchase as confirmed, once. */
 export function confirmOrderRow(db: Db, id: number, uid: number, now: number): Promise<OrderRow | undefined> {
   return db

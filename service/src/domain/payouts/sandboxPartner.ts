@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { PayoutState } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import type { PayoutRow } from '../../db/schema.ts'
-import type { NoticeFields } from '../notices/signing.ts'
-import { signNotice } from '../notices/signing.ts'
+import type { SignedFields } from '../signing.ts'
+import { signed } from '../signing.ts'
 import { listSubmittedPayouts } from './repository.ts'
 
 /**
@@ -18,8 +18,8 @@ export const PAYOUT_NOTICE_FIELDS = ['payoutId', 'amountFen', 'state', 'referenc
 
 export const PAYOUT_NOTICE_PATH = '/notify/payout'
 
-export function payoutNotice(payout: Pick<PayoutRow, 'id' | 'amount_fen'>, state: Exclude<PayoutState, 'submitted'>, secret: string, now: number): NoticeFields {
-  return signNotice(
+export function payoutNotice(payout: Pick<PayoutRow, 'id' | 'amount_fen'>, state: Exclude<PayoutState, 'submitted'>, secret: string, now: number): SignedFields {
+  return signed(
     {
       payoutId: String(payout.id),
       amountFen: String(payout.amount_fen),
@@ -37,7 +37,7 @@ export interface SandboxRun {
   delaySeconds: number
   now: number
   /** Sends a notice to the service; answers whether the service took it. */
-  deliver: (notice: NoticeFields) => Promise<boolean>
+  deliver: (notice: SignedFields) => Promise<boolean>
 }
 
 /**

@@ -66,27 +66,6 @@ function banner(width: number, height: number, colors: [string, string, string],
   return canvas
 }
 
-function qrCode(seed: number): Canvas {
-  const cells = 25
-  const cell = 8
-  const canvas = new Canvas(cells * cell + 32, cells * cell + 32, '#ffffff')
-  let state = seed * 7919
-  const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
-  const finder = (cx: number, cy: number) =>
-    cx < 7 && cy < 7 ? Math.max(Math.abs(cx - 3), Math.abs(cy - 3)) !== 2 : false
-  for (let y = 0; y < cells; y++) {
-    for (let x = 0; x < cells; x++) {
-      const corner =
-        (x < 8 && y < 8) || (x >= cells - 8 && y < 8) || (x < 8 && y >= cells - 8)
-      const on = corner
-        ? finder(x < 8 ? x : x - (cells - 7), y < 8 ? y : y - (cells - 7))
-        : next() > 0.5
-      if (on) canvas.rect(ink, 16 + x * cell, 16 + y * cell, cell, cell)
-    }
-  }
-  return canvas
-}
-
 function wheel(slots: number): Canvas {
   const canvas = new Canvas(600, 600)
   canvas.circle('#c0392b', 300, 300, 298)
@@ -279,7 +258,6 @@ const pictures: Record<string, () => Canvas> = {
   'news/notice-2.jpg': () => banner(690, 280, ['#2f5fa8', '#4a7cc9', '#ffffff'], 'UPDATE', 'WHAT IS NEW'),
   'news/notice-3.jpg': () => banner(690, 280, ['#d9a441', '#f0c96a', ink], 'GUIDE', 'SAVE MORE'),
   ...Object.fromEntries(brands.map((brand) => [`brand/${brand.slug}.png`, () => roundIcon(brand.color, brand.initials)])),
-  ...Object.fromEntries([1, 2, 3, 4].map((n) => [`qrc/qrc-${n}.png`, () => qrCode(n)])),
   ...Object.fromEntries(
     goodsKinds.flatMap((kind) => [1, 2, 3].map((variant) => [`goods/${kind.slug}-${variant}.png`, () => goodsPicture(kind, variant)])),
   ),
