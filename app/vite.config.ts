@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { endpointRoutesDefine } from './endpointRoutes.ts'
 
 /** The entry screen's modules; its chunks are fetched together with the entry chunk. */
 const ENTRY_SCREEN = /src\/pages\/index\/ad\.(ts|vue)$/
@@ -55,6 +56,7 @@ export default defineConfig({
   plugins: [vue(), preloadEntryScreen(), compileEntryEagerly()],
   base: '/',
   define: {
+    ...endpointRoutesDefine(),
     // Screens are written with the Composition API alone; leaving the Options API out of Vue
     // keeps the entry chunk small.
     __VUE_OPTIONS_API__: 'false',

@@ -165,23 +165,22 @@ describe('cash-out', () => {
   })
 
   it.each([
-    [0, code.invalidInput],
-    ['0.00', code.invalidInput],
-    [-1, code.invalidInput],
-    [1.234, code.invalidInput],
-    ['3.456', code.invalidInput],
-    ['', code.invalidInput],
-    ['1e1', code.invalidInput],
-    [null, code.invalidInput],
-    [[1], code.invalidInput],
-    [6.51, code.balanceTooLow],
-    [16.5, code.balanceTooLow],
-    [99999999, code.invalidInput],
-  ])('refuses %j with %i and moves nothing', async (amount, expected) => {
+    [0, code.invalidInput, 'cashOutBalance: 应大于0'],
+    ['0.00', code.invalidInput, 'cashOutBalance: 应大于0'],
+    [-1, code.invalidInput, 'cashOutBalance: 应大于0'],
+    [1.234, code.invalidInput, 'cashOutBalance: 最多两位小数'],
+    ['3.456', code.invalidInput, 'cashOutBalance: 最多两位小数'],
+    ['', code.invalidInput, 'cashOutBalance: 应为金额'],
+    ['1e1', code.invalidInput, 'cashOutBalance: 应为金额'],
+    [null, code.invalidInput, 'cashOutBalance: 应为金额'],
+    [[1], code.invalidInput, 'cashOutBalance: 应为金额'],
+    [99999999, code.invalidInput, 'cashOutBalance: 不能超过50000'],
+    [6.51, code.balanceTooLow, '超出可提现金额，当前最多可提现6.5元'],
+    [16.5, code.balanceTooLow, '超出可提现金额，当前最多可提现6.5元'],
+  ])('refuses %j with %i and moves nothing', async (amount, expected, message) => {
     const before = await service.snapshot()
     const answer = await cashOut(amount)
-    expect(answer.body.code).toBe(expected)
-    expect(answer.body.msg).toMatch(/提现/)
+    expect(answer.body).toMatchObject({ code: expected, msg: message })
     expect(await service.snapshot()).toEqual(before)
     expect(await service.db.selectFrom('payouts').selectAll().execute()).toEqual([])
   })

@@ -3,7 +3,7 @@ import type { ApiResponse } from '@veloka/contract'
 import type { FastifyRequest } from 'fastify'
 import { DomainError } from '../domain/errors.ts'
 
-export const ok = <Extra extends object>(extra: Extra): ApiResponse & Extra => ({ code: code.success, msg: '成功', ...extra })
+export const ok = <Extra extends object>(extra: Extra): { code: number; msg: string } & Extra => ({ code: code.success, msg: '成功', ...extra })
 
 export const failure = (answerCode: number, msg: string): ApiResponse => ({ code: answerCode, msg })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { code } from '@veloka/contract'
 import { unixSeconds } from '../domain/clock.ts'
 import { fenToYuan } from '../domain/money.ts'
-import { applyPayoutNotice, cashOutAmountFen, requestCashOut } from '../domain/payouts/payouts.ts'
+import { applyPayoutNotice, requestCashOut } from '../domain/payouts/payouts.ts'
 import { PAYOUT_NOTICE_FIELDS, PAYOUT_NOTICE_PATH } from '../domain/payouts/sandboxPartner.ts'
 import { verifiedFields } from '../domain/signing.ts'
 import { cashOutLimitFen } from '../domain/wallet/cashOut.ts'
@@ -10,11 +10,7 @@ import { userLog } from '../domain/wallet/log.ts'
 import { redeemRechargeKey } from '../domain/wallet/rechargeKeys.ts'
 import { failure, ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
-import { defineApi } from './context.ts'
-import { oneOf, optional, readFields, text, whole } from './fields.ts'
-
-const page = optional(whole({ min: 1, max: 100000 }), 1)
-const pageSize = optional(whole({ min: 1, max: 100 }), 15)
+import { defineApi, pageOf } from './context.ts'
 
 /** The wallet: recharge keys, cash-outs and their payouts, and the account log. */
 export function walletRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -22,8 +18,7 @@ export function walletRoutes(app: FastifyInstance, context: ServiceContext): voi
 
   defineApi(app, context, 'updateRechargeCard', async (call) => {
     const uid = await call.sessionUid()
-    const input = readFields(call.fields, { key: text({ min: 1, max: 64 }), type: oneOf(['rechargeUser']) })
-    const redeemed = await redeemRechargeKey(db, { uid, key: input.key, now: call.now })
+    const redeemed = await redeemRechargeKey(db, { uid, key: call.fields.key, now: call.now })
     return ok({ data: { price: fenToYuan(redeemed.priceFen), balance: fenToYuan(redeemed.balanceFen) } })
   })
 
@@ -34,8 +29,7 @@ export function walletRoutes(app: FastifyInstance, context: ServiceContext): voi
 
   defineApi(app, context, 'createCashOut', async (call) => {
     const uid = await call.sessionUid()
-    const { cashOutBalance } = readFields(call.fields, { cashOutBalance: (raw) => raw })
-    const { payout, coinFen } = await requestCashOut(db, { uid, amountFen: cashOutAmountFen(cashOutBalance), now: call.now })
+    const { payout, coinFen } = await requestCashOut(db, { uid, amountFen: call.fields.cashOutBalance, now: call.now })
     return ok({
       data: { id: payout.id, price: fenToYuan(payout.amount_fen), state: payout.state, coin: fenToYuan(coinFen), maxBalance: fenToYuan(await cashOutLimitFen(db, uid)) },
     })
@@ -43,8 +37,8 @@ export function walletRoutes(app: FastifyInstance, context: ServiceContext): voi
 
   defineApi(app, context, 'getUserLog', async (call) => {
     const uid = await call.sessionUid()
-    const input = readFields(call.fields, { page, pageSize, type: optional(whole({ min: 0, max: 4 }), 0) })
-    return ok({ data: await userLog(db, { uid, tab: input.type, page: input.page, pageSize: input.pageSize }) })
+    const { page, pageSize } = pageOf(call.fields)
+    return ok({ data: await userLog(db, { uid, tab: call.fields.type ?? 0, page, pageSize }) })
   })
 
   // The payout partner's notices. Only a notice signed with the secret the two share is read;

@@ -4,7 +4,9 @@ import type { Verdict } from '../domain/partners/partners.ts'
 import { accountOfMemberCode, checkEquitySignOn, checkFuelCode } from '../domain/partners/partners.ts'
 import type { ServiceContext } from '../routes/context.ts'
 import { failureFor } from '../routes/answer.ts'
-import { optional, readFields, text } from '../routes/fields.ts'
+import { Fields, Text } from '@veloka/contract'
+import { Type } from '@sinclair/typebox'
+import { fieldReader } from '../routes/fields.ts'
 import { html } from './html.ts'
 import { page } from './layout.ts'
 import { sendPage } from './routes.ts'
@@ -58,11 +60,13 @@ function signOnPage(partner: string, received: Received, verdict: Verdict, hidde
 
 const ambiguousVerdict: Verdict = { valid: false, reason: '参数重复' }
 
-const tipFields = {
-  title: text({ min: 1, max: 60, pattern: /\S/, patternMessage: '不能为空' }),
-  link: optional(text({ max: 500, pattern: /^(https?:\/\/\S+)?$/, patternMessage: '应为 http(s) 链接' }), ''),
-  note: optional(text({ max: 500 }), ''),
-}
+const readTip = fieldReader(
+  Fields({
+    title: Text({ min: 1, max: 60, pattern: /\S/, patternMessage: '不能为空' }),
+    link: Type.Optional(Text({ max: 500, pattern: /^(https?:\/\/\S+)?$/, patternMessage: '应为 http(s) 链接' })),
+    note: Type.Optional(Text({ max: 500 })),
+  }),
+)
 
 function tipPage(message?: { ok: boolean; text: string }, values: Record<string, string> = {}): string {
   return page(
@@ -116,8 +120,8 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
     scope.post('/sandbox/tip', async (request, reply) => {
       const values = (request.body ?? {}) as Record<string, string>
       try {
-        const tip = readFields(values, tipFields)
-        await saveDealTip(db, { title: tip.title.trim(), link: tip.link, note: tip.note.trim() }, now())
+        const tip = readTip(values)
+        await saveDealTip(db, { title: tip.title.trim(), link: tip.link ?? '', note: (tip.note ?? '').trim() }, now())
       } catch (error) {
         const { answer, internal } = failureFor(error)
         if (internal) throw error

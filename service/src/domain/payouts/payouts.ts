@@ -15,25 +15,6 @@ import { findPayout, insertPayout, settlePayoutRow } from './repository.ts'
  * notice: paid, or failed, in which case the amount goes back to the coin.
  */
 
-/** The largest single cash-out; larger amounts go through customer service. */
-export const CASH_OUT_MAX_FEN = 5_000_000
-
-/** A cash-out amount as sent: yuan as a number or text, above 0, at most two decimals. */
-export function cashOutAmountFen(raw: unknown): number {
-  const text = typeof raw === 'number' ? (Number.isFinite(raw) ? String(raw) : '') : typeof raw === 'string' ? raw.trim() : ''
-  if (raw === undefined || raw === null || text === '') return refuse('invalidInput', '请填写提现金额')
-  if (!/^[+-]?\d+(\.\d+)?$/.test(text)) return refuse('invalidInput', '提现金额应为数字')
-  if (text.startsWith('-')) return refuse('invalidInput', '提现金额须大于0')
-  const [digits, fraction = ''] = text.replace(/^\+/, '').split('.')
-  if (fraction.length > 2) return refuse('invalidInput', '提现金额最多两位小数')
-  const whole = digits.replace(/^0+(?=\d)/, '')
-  if (whole.length > 9) return refuse('invalidInput', `单笔提现最多${fenToYuan(CASH_OUT_MAX_FEN)}元`)
-  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (fen === 0) return refuse('invalidInput', '提现金额须大于0')
-  if (fen > CASH_OUT_MAX_FEN) return refuse('invalidInput', `单笔提现最多${fenToYuan(CASH_OUT_MAX_FEN)}元`)
-  return fen
-}
-
 const overLimit = (limitFen: number) => `超出可提现金额，当前最多可提现${fenToYuan(limitFen)}元`
 
 export interface CashOut {
