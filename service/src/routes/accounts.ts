@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  accountOf,
+  accountOfToken,
   changeMobile,
   logInWithPassword,
   mobileHasAccount,
@@ -30,12 +30,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   })
 
   defineApi(app, context, 'loginVerfiy', async (call) => {
-    const user = toUserRecord(await accountOf(db, await call.sessionUid()))
+    const user = toUserRecord(await accountOfToken(db, call.token))
     return ok({ token: call.token, user })
   })
 
   defineApi(app, context, 'getUserInfo', async (call) => {
-    const account = await accountOf(db, await call.sessionUid())
+    const account = await accountOfToken(db, call.token)
     return ok({ data: { balance: fenToYuan(account.balance_fen), coin: fenToYuan(account.coin_fen) } })
   })
 

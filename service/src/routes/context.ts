@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.ts'
 import type { Clock } from '../domain/clock.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { DomainError, refuse } from '../domain/errors.ts'
+import { JsonAnswer } from './answer.ts'
 import { fieldReader } from './fields.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { SmsSender } from '../domain/sms/sender.ts'
@@ -56,7 +57,7 @@ export function defineApi<N extends SentEndpointName>(
   app: FastifyInstance,
   context: ServiceContext,
   name: N,
-  handler: (call: ApiCall<InputOf<N>>) => Promise<AnswerOf<N>>,
+  handler: (call: ApiCall<InputOf<N>>) => Promise<AnswerOf<N> | JsonAnswer>,
 ): void {
   const { path, method, request: schema } = endpoints[name]
   const read = fieldReader(schema)
@@ -75,18 +76,22 @@ export function defineApi<N extends SentEndpointName>(
         throw error
       }
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const token = tokenOf(request)
-      return handler({
+      const answer = await handler({
         fields: (method === 'GET' ? request.query : request.body) as InputOf<N>,
         request,
         now: unixSeconds(context.clock),
-        serviceAddress: serviceAddressOf(request, context.config),
+        // Worked out only by the few handlers that write links back to the service.
+        get serviceAddress() {
+          return serviceAddressOf(request, context.config)
+        },
         token,
         async sessionUid() {
           return (await sessionUid(context.db, token)) ?? refuse('notLoggedIn', '请先登录')
         },
       })
+      return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })
 }

@@ -1,10 +1,10 @@
 import type { PlatformType } from '@veloka/contract'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
-import { convertJdLinks, findGoodsByReference, goodsPage, hasExchangedCoupon, listGoods, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
+import { convertJdLinks, findGoodsByReference, goodsPage, hasExchangedCoupon, listGoodsJson, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
-import { ok } from './answer.ts'
+import { ok, okJson } from './answer.ts'
 import type { ApiCall, ServiceContext } from './context.ts'
 import { defineApi, pageOf } from './context.ts'
 
@@ -19,7 +19,7 @@ export function goodsRoutes(app: FastifyInstance, context: ServiceContext): void
 
   defineApi(app, context, 'getTaobaokeGoodsList', async ({ fields }) => {
     const { page, pageSize } = pageOf(fields)
-    return ok({ data: await listGoods(db, fields.type, page, pageSize) })
+    return okJson(await listGoodsJson(db, fields.type, page, pageSize))
   })
 
   defineApi(app, context, 'getTaobaokeGoodsListViaWords', async ({ fields }) => {

@@ -132,7 +132,7 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     random,
     SystemInfo: store.SystemInfo,
     ui: { ...ui, getUserInfo },
-    AppHelpers: createAppHelpers(shell.ui, shell.nav),
+    AppHelpers: createAppHelpers({ ui: shell.ui, nav: shell.nav, http: shell.http, timeoutMs: appIdentity.networkTimeoutMs }),
     md5,
     getDate: format.getDate,
     filterPrice: format.filterPrice,
