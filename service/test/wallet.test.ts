@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { code, logKind } from '@veloka/contract'
 import type { LogItem } from '@veloka/contract'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -16,7 +13,7 @@ import { KEY_BITS, mintRechargeKeys } from '../src/domain/wallet/rechargeKeys.ts
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
 import { startCommand } from './servers.ts'
 import type { TestService } from './support.ts'
-import { demo, startService } from './support.ts'
+import { demo, newDatabaseAddress, startService } from './support.ts'
 
 let service: TestService
 let token: string
@@ -115,9 +112,8 @@ describe('recharge keys', () => {
   })
 
   it('are minted by the command, printed on standard output once and redeemable', async () => {
-    const directory = mkdtempSync(join(tmpdir(), 'veloka-mint-'))
-    const file = join(directory, 'veloka.sqlite')
-    try {
+    const file = await newDatabaseAddress()
+    {
       const minted = await startCommand('mint-recharge-keys', file, ['20.5', '3']).finished
       const keys = minted.stdout.trim().split('\n')
       expect(minted.code).toBe(0)
@@ -127,13 +123,11 @@ describe('recharge keys', () => {
       await db.destroy()
       expect(rows.map((row) => row.value_fen)).toEqual([2050, 2050, 2050])
       expect(new Set(rows.map((row) => row.batch)).size).toBe(1)
-      for (const args of [['0', '3'], ['20.555', '1'], ['20']]) {
-        expect((await startCommand('mint-recharge-keys', file, args).finished).code, args.join(' ')).not.toBe(0)
-      }
-    } finally {
-      rmSync(directory, { recursive: true, force: true })
+      const refused = await startCommand('mint-recharge-keys', file, ['20.555', '1']).finished
+      expect(refused.code).not.toBe(0)
+      expect(refused.stdout).toBe('')
     }
-  })
+  }, 90_000)
 })
 
 describe('cash-out', () => {

@@ -296,10 +296,11 @@ async function expectAgreement(real: WalletReal, model: WalletModel, after: stri
 async function runSteps(steps: Step[], real: WalletReal, model: WalletModel, together: boolean): Promise<void> {
   const outcomes = together ? await Promise.all(steps.map((step) => step.send(real))) : [await steps[0].send(real)]
   const settles = steps.filter((step): step is Settle => step instanceof Settle)
-  for (const step of settles) await step.read(real, model)
   // Successes first, in rank order, so that each refusal is judged against all that went through.
   const order = steps.map((step, index) => ({ step, outcome: outcomes[index] })).sort((a, b) => a.step.rank - b.step.rank)
   for (const { step, outcome } of order) if (!step.refused(outcome)) step.apply(model, outcome, together)
+  // A settlement beside an exchange may have credited the purchase that exchange confirmed.
+  for (const step of settles) await step.read(real, model)
   for (const step of settles) step.credit(model, together)
   for (const { step, outcome } of order) if (step.refused(outcome)) step.apply(model, outcome, together)
   await expectAgreement(real, model, steps.map((step) => step.label).join(' ‖ '))

@@ -25,9 +25,9 @@ export interface Database {
   catalogue_version: CatalogueVersionTable
   store_goods: StoreGoodsTable
   payments: PaymentTable
+  seed_runs: SeedRunTable
   recharge_keys: RechargeKeyTable
   payouts: PayoutTable
-  throttle_subjects: ThrottleSubjectTable
   throttle_failures: ThrottleFailureTable
 }
 
@@ -314,6 +314,12 @@ export interface PaymentTable {
   update_time: number
 }
 
+/** One row per seeding of the demo data that ran to the end. */
+export interface SeedRunTable {
+  id: Generated<number>
+  seed_time: number
+}
+
 /** A recharge key minted by the operator's command; only its digest is kept. */
 export interface RechargeKeyTable {
   id: Generated<number>
@@ -341,13 +347,7 @@ export interface PayoutTable {
   update_time: number
 }
 
-/** A throttled subject (such as an account guessing recharge keys): its tries are serialised on this row. */
-export interface ThrottleSubjectTable {
-  scope: string
-  subject: string
-  touch_time: number
-}
-
+/** A failed try of a throttled subject (such as an account guessing recharge keys). */
 export interface ThrottleFailureTable {
   id: Generated<number>
   scope: string

@@ -1,19 +1,5 @@
 import type { Db } from '../../db/connection.ts'
 
-/**
- * Takes the subject's row lock for the rest of the transaction: the insert makes sure the row
- * exists, the update locks it (PostgreSQL) or finds the write lock already held (SQLite's
- * immediate transactions), so two tries of one subject never count the same failures.
- */
-export async function lockSubject(db: Db, scope: string, subject: string, now: number): Promise<void> {
-  await db
-    .insertInto('throttle_subjects')
-    .values({ scope, subject, touch_time: now })
-    .onConflict((conflict) => conflict.columns(['scope', 'subject']).doNothing())
-    .execute()
-  await db.updateTable('throttle_subjects').set({ touch_time: now }).where('scope', '=', scope).where('subject', '=', subject).execute()
-}
-
 /** The times of the subject's failures after `since`, oldest first. */
 export async function failureTimes(db: Db, scope: string, subject: string, since: number): Promise<number[]> {
   const rows = await db

@@ -1,10 +1,10 @@
 import type { Db } from '../../db/connection.ts'
-import { inTransaction } from '../../db/connection.ts'
-import { deleteFailuresUpTo, failureTimes, insertFailure, lockSubject } from './repository.ts'
+import { inTransaction, lockFor } from '../../db/connection.ts'
+import { deleteFailuresUpTo, failureTimes, insertFailure } from './repository.ts'
 
 /**
  * Limits on failed tries (wrong keys, wrong codes) that hold across server processes: the
- * failures live in the database, and each try of a subject runs under the subject's lock.
+ * failures live in the database, and the tries of one subject run one after the other.
  */
 export interface ThrottleRule {
   /** What is being tried, such as "rechargeKey"; subjects of different scopes never meet. */
@@ -31,7 +31,8 @@ export function throttled<T>(
   attempt: (trx: Db) => Promise<{ failed: boolean; outcome: T }>,
 ): Promise<Throttled<T>> {
   return inTransaction(db, async (trx) => {
-    await lockSubject(trx, rule.scope, subject, now)
+    // Tries of one subject run one after the other, so two never count the same failures.
+    await lockFor(trx, `throttle:${rule.scope}:${subject}`)
     const since = now - rule.windowSeconds
     await deleteFailuresUpTo(trx, rule.scope, subject, since)
     const failures = await failureTimes(trx, rule.scope, subject, since)
