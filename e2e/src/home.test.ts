@@ -58,6 +58,25 @@ describe('the home screen in Chromium', () => {
     await expect.poll(() => routesOf(page)).toEqual(['pages/index/index'])
   })
 
+  it('leads from the balance line and the search button, and plays the course video until the page scrolls', async () => {
+    await tap(home().locator('.home__balance'))
+    await expect.poll(() => routesOf(page)).toEqual(['pages/index/index', 'pages/user/balance/index'])
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['pages/index/index'])
+    await tap(home().locator('.home__search-button'))
+    await expect.poll(() => routesOf(page)).toEqual(['pages/index/index', 'pages/search/index'])
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['pages/index/index'])
+
+    await tap(home().locator('.home__play'))
+    const player = home().locator('video.home__player')
+    await expect.poll(() => player.count()).toBe(1)
+    await scrollHomeTo(50)
+    await expect.poll(() => player.count()).toBe(0)
+    await scrollHomeTo(0)
+    expect(await home().locator('.home__play').isVisible()).toBe(true)
+  })
+
   it('keeps the search box pinned to the top and tappable however far the page is scrolled from 195 px on', async () => {
     await expect.poll(() => home().locator('.goods-card').count()).toBeGreaterThanOrEqual(15)
     const search = home().locator('.home__search')
