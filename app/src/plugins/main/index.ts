@@ -89,6 +89,16 @@ export interface Main extends AppOperations {
 /** The installed operations that show dialogs. */
 const DIALOG_OPERATIONS = ['checkAppVersionUpdate', 'getClipboard'] as const
 
+/** The shared module with one screen's own dialog-showing members in front of it. */
+function screenModule(shared: Main, own: Pick<Main, 'ui' | 'goApp' | 'operations'>): Main {
+  const screenMain = Object.assign(Object.create(shared) as Main, own)
+  for (const name of DIALOG_OPERATIONS) {
+    // Installed, the operation runs with the screen's dialogs; anything put in its place runs as it is.
+    screenMain[name] = (() => (shared[name] === shared.operations[name] ? own.operations[name]() : shared[name]())) as never
+  }
+  return screenMain
+}
+
 export interface MainDependencies {
   shell: Shell
   store: AppStore
@@ -169,14 +179,7 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     getClipboard: notInstalled('getClipboard'),
     // Called on the module as the app holds it, which may be a copy of this object.
     forScreen(this: Main, dialogs: Ui) {
-      const shared = this
-      const own = withDialogs(dialogs)
-      const screenMain = Object.assign(Object.create(shared) as Main, own)
-      for (const name of DIALOG_OPERATIONS) {
-        // Installed, the operation runs with the screen's dialogs; anything put in its place runs as it is.
-        screenMain[name] = (() => (shared[name] === shared.operations[name] ? own.operations[name]() : shared[name]())) as never
-      }
-      return screenMain
+      return screenModule(this, withDialogs(dialogs))
     },
   }
   return main
