@@ -1,6 +1,7 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { compare, multiply, round, subtract, toDecimal, toNumber, add, type Decimal } from '../../plugins/main/decimal.ts'
+import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '../../plugins/main/decimal.ts'
+import { filterStorePrice } from '../../plugins/main/store.ts'
 import type { Main } from '../../plugins/main/index.ts'
 import type { PagingState } from '../../plugins/main/paging.ts'
 import { mayLoad, onlyNoMoreStopsAtLeast, recordsOf, stateAfterPage } from '../../plugins/main/paging.ts'
@@ -119,5 +120,5 @@ export function subsidyOf(order: OrderItem<CashBackOrderData>, ownUid: unknown):
 
 /** The sum of the balance and cash parts of a store order's price; a missing part counts as 0. */
 export function storeOrderPrice(data: StoreOrderData | undefined): number {
-  return toNumber(add(amount(data?.price?.balance), amount(data?.price?.cash)))
+  return filterStorePrice(data?.price)
 }

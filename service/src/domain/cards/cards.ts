@@ -18,7 +18,7 @@ function toMemberCard(row: MemberCardRow): MemberCard {
 export type SeededCard = MemberCard & { memberNo?: string }
 
 /** Where the service draws a card's QR code from its member number. */
-export const qrcPathOf = (cardId: string): string => `/public/qrc/${cardId}.png`
+export const qrcPathOf = (cardId: string): string => `/public/images/qrc/${cardId}.png`
 
 function toRow(card: SeededCard, position: number): MemberCardRow {
   const id = card._id ?? `card-${position}`

@@ -3,10 +3,9 @@ import { code } from '@veloka/contract'
 import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
 import { loadOrderPage, orderTab, startOver } from '../../../components/orderList/orderList.ts'
 import { withoutDeadEnd } from '../../../plugins/main/index.ts'
-import { WEB_SCREEN } from '../../../plugins/main/handoff.ts'
+import { openOrderDetail } from '../../../plugins/main/store.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
-export const ORDER_DETAIL_PATH = '/user/order/detial'
 export const NETWORK_TROUBLE = '网络出了点问题？'
 
 /**
@@ -51,13 +50,8 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
 
   /** Pays on the order's detail page of the information site, which the session token opens. */
   payEvent(order: OrderItem<StoreOrderData>): void {
-    this.store.setWebView({
-      url: `${this.main.settings.infoSiteURL}${ORDER_DETAIL_PATH}`,
-      title: '订单详情',
-      data: { id: order.id, token: this.store.token },
-    })
     this.paying = true
-    this.shell.nav.open(WEB_SCREEN)
+    openOrderDetail({ nav: this.shell.nav, store: this.store, infoSiteURL: this.main.settings.infoSiteURL }, order.id)
   }
 
   cancelEvent(order: OrderItem<StoreOrderData>): Promise<void> {
