@@ -282,6 +282,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member_cards').addColumn('member_no', 'text').execute()
     },
   },
+  '0007_card_applications': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('card_applications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

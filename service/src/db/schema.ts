@@ -23,6 +23,7 @@ export interface Database {
   life_coupon_exchanges: LifeCouponExchangeTable
   store_goods: StoreGoodsTable
   payments: PaymentTable
+  card_applications: CardApplicationTable
 }
 
 export interface AccountTable {
@@ -300,6 +301,15 @@ export interface PaymentTable {
   refund_reason: string | null
   create_time: number
   update_time: number
+}
+
+/** What merchants ("merchant") and members ("share") sent in through the member cards' form pages. */
+export interface CardApplicationTable {
+  id: Generated<number>
+  kind: string
+  /** The form's fields as JSON. */
+  fields: string
+  create_time: number
 }
 
 export type AccountRow = Selectable<AccountTable>
