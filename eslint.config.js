@@ -44,6 +44,21 @@ export default tseslint.config(
     rules: {
       // Screens and the shared module reach the platform only through the shell.
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'navigator', 'location', 'history'],
+      // The endpoint schemas are for the type checker: at run time the app holds only the
+      // endpoints' paths and methods (plugins/main `endpoints`), so the schemas stay out of the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@veloka/contract',
+              importNames: ['endpoints', 'api', 'routesOf', 'sentEndpoints', 'Reply', 'Fields', 'AnyFields', 'Text', 'Whole', 'OneOf', 'Mobile', 'Paging'],
+              message: 'Use the endpoints of plugins/main; the contract schemas are types only in the app.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -1,7 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { endpointRoutesDefine } from './endpointRoutes.ts'
 
 /** The entry screen's modules; its chunks are fetched together with the entry chunk. */
 const ENTRY_SCREEN = /src\/pages\/index\/ad\.(ts|vue)$/
@@ -51,10 +54,57 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map', '.ttf'])
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, at the strongest
+ * settings: the service picks one by the browser's Accept-Encoding and compresses nothing
+ * while it answers. A copy that saves too little is left out, and the file goes as it is.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'veloka-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // After every file is written, the entry chunk's compile hint and the public files included.
+    async closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile() && COMPRESSIBLE.has(extname(entry.name)) && !entry.parentPath.includes('.vite'))
+        .map((entry) => join(entry.parentPath, entry.name))
+      await Promise.all(
+        files.map(async (file) => {
+          const content = readFileSync(file)
+          if (content.length < 1024) return
+          const [br, gz] = await Promise.all([
+            brotli(content, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
+            }),
+            gzipped(content, { level: 9 }),
+          ])
+          if (gz.length > content.length * 0.9) return
+          writeFileSync(`${file}.br`, br)
+          writeFileSync(`${file}.gz`, gz)
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen(), compileEntryEagerly()],
+  plugins: [vue(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
   base: '/',
   define: {
+    ...endpointRoutesDefine(),
     // Screens are written with the Composition API alone; leaving the Options API out of Vue
     // keeps the entry chunk small.
     __VUE_OPTIONS_API__: 'false',

@@ -1,9 +1,10 @@
-// Loads 100 pages (1,500 goods) into the home tab's recommended list in headless Chromium at
-// 4× CPU throttling, against a scripted service, and prints for pages 1, 10, 50 and 100 the
-// script time from the page's answer to the updated list, and the time from the answer to the
-// end of the next painted frame (median of three fresh loads), then the JS heap, the DOM size
-// and the pictures fetched at the end. Every goods has a picture of its own, so the count shows
-// whether pictures far from the view are left alone.
+// Scrolls the home tab's recommended list to its end 100 times (1,500 goods), the way a shopper
+// does, in headless Chromium at 4× CPU throttling against a scripted service: each scroll to
+// the end makes the screen ask for the next page, which is appended, laid out and painted. For
+// pages 1, 10, 50 and 100 it prints the script, style-and-layout and frame time of that cycle
+// (median of three fresh loads), page 100 against page 10, then the JS heap, the DOM size, the
+// pictures fetched while the list is hidden at the top, and the pictures fetched by the end.
+// Every goods has a picture of its own, so the counts show which pictures were fetched.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
@@ -17,7 +18,7 @@ const PAGES = Number(process.env.BENCH_PAGES) || 100
 const PAGE_SIZE = 15
 const RUNS = 3
 const THROTTLE = 4
-const REPORTED = [1, 10, 50, 100]
+const REPORTED = [2, 10, 50, 100]
 
 // 1. The app as the end-to-end build makes it: the navigator is reachable from the page.
 process.env.VITE_E2E_HOOKS = '1'
@@ -98,13 +99,17 @@ const INSTRUMENT = `(() => {
   }
 })()`
 
-// Asks for the next page and measures it. Texts, not functions: the runner's transpiler would
-// decorate a function with helpers that do not exist in the page.
-const LOAD_PAGE = `new Promise((resolve, reject) => {
+// Scrolls the list to its end, which asks for the next page, and measures the cycle from the
+// page's answer: to the list updated (script), and to the end of the next painted frame. Texts,
+// not functions: the runner's transpiler would decorate a function with helpers that do not
+// exist in the page.
+const SCROLL_TO_END = `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('the page did not arrive')), 20000)
+  const screen = document.querySelector('section.screen[data-route="pages/index/index"]')
+  const scroller = screen.querySelector('.screen__content')
   // Each page arrives as one block of the list: watching the list's own children costs the
   // same whatever its length, so the figure is the app's, not the watcher's.
-  const list = document.querySelector('section.screen[data-route="pages/index/index"] .goods-list')
+  const list = screen.querySelector('.goods-list')
   const expected = list.childElementCount + 1
   const watch = new MutationObserver(() => {
     if (list.childElementCount < expected) return
@@ -113,8 +118,9 @@ const LOAD_PAGE = `new Promise((resolve, reject) => {
     requestAnimationFrame(() => setTimeout(() => resolve({ script: domAt - window.__answerAt, frame: performance.now() - window.__answerAt })))
   })
   watch.observe(list, { childList: true })
-  const navigator = window.veloka.navigator
-  navigator.reachBottom(navigator.state.stack[0])
+  // A shopper's scroll passes through the content before it reaches the end.
+  scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400
+  requestAnimationFrame(() => { scroller.scrollTop = scroller.scrollHeight })
 })`
 
 const FIRST_PAGE = `new Promise((resolve) => {
@@ -126,21 +132,19 @@ const FIRST_PAGE = `new Promise((resolve) => {
   poll()
 })`
 
-// The cards whose picture a browser may fetch ahead: those within 3000 px of the view (Chrome
-// starts lazy pictures 1250 to 2500 px ahead, by connection).
-const NEAR_VIEW = `(() => {
-  const view = document.querySelector('section.screen[data-route="pages/index/index"] .screen__content').getBoundingClientRect()
-  return [...document.querySelectorAll('.goods-card')].filter((card) => {
-    const box = card.getBoundingClientRect()
-    return box.bottom > view.top - 3000 && box.top < view.bottom + 3000
-  }).length
-})()`
-
 const server = await serve()
 const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
 const browser = await launchChromium()
-const runs: { script: number; frame: number }[][] = []
-let end = { heapMb: 0, elements: 0, nodes: 0, pictures: 0, cards: 0, near: 0 }
+interface Figure {
+  script: number
+  frame: number
+  /** Chromium's own accounts of the cycle, from the scroll to the painted frame. */
+  scriptTotal: number
+  layout: number
+}
+type Key = keyof Figure
+const runs: Figure[][] = []
+let end = { heapMb: 0, elements: 0, nodes: 0, pictures: 0, cards: 0, hiddenPictures: 0 }
 
 for (let run = 0; run < RUNS; run++) {
   picturesFetched.clear()
@@ -148,26 +152,26 @@ for (let run = 0; run < RUNS; run++) {
   const page = await context.newPage()
   await page.addInitScript(INSTRUMENT)
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
   await page.goto(address)
   await page.waitForFunction('window.veloka && window.veloka.navigator.state.stack[0]?.route === "pages/index/index"', undefined, { timeout: 20000 })
   await page.evaluate(FIRST_PAGE)
+  // The list lies hidden under the landing view until the shopper scrolls.
+  await page.waitForTimeout(500)
+  const hiddenPictures = picturesFetched.size
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  // Page 1 came with the screen, before the throttling; it is measured again from an empty list.
-  await page.evaluate(`(() => {
-    const screen = window.veloka.navigator.state.stack[0].instance
-    screen.list.splice(0)
-    screen.page = 0
-  })()`)
-  await page.waitForTimeout(100)
-  const figures: { script: number; frame: number }[] = []
-  for (let n = 1; n <= PAGES; n++) {
-    figures.push((await page.evaluate(LOAD_PAGE)) as { script: number; frame: number })
-    // The list shows once the landing view is scrolled away; from here on the shopper looks at
-    // its top while the pages arrive (the scroll is not near the end, so it asks for nothing).
-    if (n === 1) {
-      await page.evaluate(`document.querySelector('section.screen[data-route="pages/index/index"] .screen__content').scrollTop = 700`)
-      await page.waitForTimeout(300)
-    }
+  // Page 1 came with the screen; every later page comes from a scroll to the end.
+  const figures: Figure[] = []
+  const metrics = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    const value = (name: string) => (list.find((metric) => metric.name === name)?.value ?? 0) * 1000
+    return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') }
+  }
+  for (let n = 2; n <= PAGES; n++) {
+    const before = await metrics()
+    const timing = (await page.evaluate(SCROLL_TO_END)) as { script: number; frame: number }
+    const after = await metrics()
+    figures[n] = { ...timing, scriptTotal: after.script - before.script, layout: after.layout - before.layout }
     if (n % 10 === 0) process.stderr.write(`\r  load ${run + 1} of ${RUNS}: page ${n}`)
   }
   process.stderr.write('\r')
@@ -175,15 +179,14 @@ for (let run = 0; run < RUNS; run++) {
   await page.waitForTimeout(500)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.send('Performance.enable')
-  const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  const nodes = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
   end = {
     heapMb: heap.usedSize / 1024 / 1024,
     elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number,
-    nodes: metrics.metrics.find((metric) => metric.name === 'Nodes')?.value ?? 0,
+    nodes: nodes.metrics.find((metric) => metric.name === 'Nodes')?.value ?? 0,
     pictures: picturesFetched.size,
     cards: (await page.evaluate('document.querySelectorAll(".goods-card").length')) as number,
-    near: (await page.evaluate(NEAR_VIEW)) as number,
+    hiddenPictures,
   }
   runs.push(figures)
   await context.close()
@@ -192,19 +195,24 @@ await browser.close()
 server.close()
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const at = (n: number, key: 'script' | 'frame') => median(runs.map((figures) => figures[n - 1][key]))
-const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`
+const at = (n: number, key: Key) => median(runs.map((figures) => figures[n][key]))
+const ms = (value: number) => `${value.toFixed(1)} ms`
 
-console.log(`\nHome list: ${PAGES} pages of ${PAGE_SIZE} goods, ${THROTTLE}× CPU throttling, median of ${RUNS} fresh loads`)
-console.log('  page   answer → list updated   answer → next frame painted')
-for (const n of REPORTED) console.log(`  ${String(n).padStart(4)}   ${ms(at(n, 'script')).padStart(21)}   ${ms(at(n, 'frame')).padStart(27)}`)
-const ratio = (key: 'script' | 'frame') => at(100, key) / at(10, key)
-for (const key of ['script', 'frame'] as const) {
-  const r = ratio(key)
-  console.log(`  page 100 / page 10 (${key === 'script' ? 'script' : 'frame '}): ${r.toFixed(2)}×   target ≤ 2×  ${r <= 2 ? 'met' : 'MISSED'}`)
+console.log(`\nHome list: scrolled to its end ${PAGES} times (pages of ${PAGE_SIZE} goods), ${THROTTLE}× CPU throttling, median of ${RUNS} fresh loads`)
+console.log('  page   answer → list updated   answer → frame painted   script (Chromium)   style and layout')
+for (const n of REPORTED) {
+  console.log(
+    `  ${String(n).padStart(4)}   ${ms(at(n, 'script')).padStart(21)}   ${ms(at(n, 'frame')).padStart(22)}   ` +
+      `${ms(at(n, 'scriptTotal')).padStart(17)}   ${ms(at(n, 'layout')).padStart(16)}`,
+  )
+}
+const labels: Record<Key, string> = { script: 'script to the list', frame: 'frame', scriptTotal: 'script (Chromium)', layout: 'style and layout' }
+for (const key of ['script', 'scriptTotal', 'layout', 'frame'] as const) {
+  const ratio = at(100, key) / at(10, key)
+  console.log(`  page 100 / page 10, ${labels[key].padEnd(19)} ${ratio.toFixed(2)}×   target ≤ 2×  ${ratio <= 2 ? 'met' : 'MISSED'}`)
 }
 console.log(`\nAt the end (${end.cards} goods cards)`)
 console.log(`  JS heap            ${end.heapMb.toFixed(1)} MB`)
 console.log(`  DOM                ${end.elements} elements, ${end.nodes} nodes`)
-console.log(`  pictures fetched   ${end.pictures} of ${PAGES * PAGE_SIZE} (${end.near} cards lie within 3000 px of the view)`)
-console.log(`  pictures far from the view left alone: ${end.pictures <= end.near ? 'yes' : 'NO'}\n`)
+console.log(`  pictures fetched while the list is hidden at the top: ${end.hiddenPictures}   target 0  ${end.hiddenPictures === 0 ? 'met' : 'MISSED'}`)
+console.log(`  pictures fetched   ${end.pictures} of ${PAGES * PAGE_SIZE} (every block passed the view on its way to the end)\n`)

@@ -26,3 +26,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** Each endpoint's method and path by name ("POST /api/user/login"), written in at build time (endpointRoutes.ts). */
+declare const __VELOKA_ROUTES__: Record<string, string>

@@ -391,3 +391,15 @@ export interface LogItem {
   orders?: { data?: { title?: string; cashBackPrice?: number } }[]
   goods?: GoodsRecord[]
 }
+
+/** The list filters of the subsidy order list. */
+export const cashBackStatuses = ['all', 'verfiy', 'confirm', 'close'] as const
+export type CashBackStatus = (typeof cashBackStatuses)[number]
+
+/** The `type` values of `getSettingOne` that the app asks for. */
+export const settingTypes = ['privilege', 'buyButtons', 'goodsSwiper', 'blSwiper', 'luckyWheel'] as const
+export type SettingType = (typeof settingTypes)[number]
+
+/** The platforms of the general goods list by name, and "all" for the recommended mix. */
+export const goodsListTypes = ['all', 'taobao', 'jd', 'pdd'] as const
+export type GoodsListType = (typeof goodsListTypes)[number]

@@ -18,6 +18,8 @@ describe('readConfig', () => {
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
       settleIntervalSeconds: 0,
+      logLevel: 'info',
+      workers: 1,
       paymentSecret: 'veloka-sandbox-payment-secret',
       paymentPageURL: '/sandbox/pay',
     })
@@ -40,6 +42,8 @@ describe('readConfig', () => {
       VELOKA_NEWEST_VERSION: '2.2.0',
       VELOKA_FUEL_PARTNER_SECRET: 'f',
       VELOKA_EQUITY_PARTNER_SECRET: 'e',
+      VELOKA_LOG_LEVEL: 'warn',
+      VELOKA_WORKERS: '4',
       VELOKA_PAYMENT_SECRET: 'p',
       VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
     })
@@ -53,6 +57,8 @@ describe('readConfig', () => {
       newestVersion: '2.2.0',
       fuelPartnerSecret: 'f',
       equityPartnerSecret: 'e',
+      logLevel: 'warn',
+      workers: 4,
       paymentSecret: 'p',
       paymentPageURL: 'https://pay.example/gateway',
     })
@@ -65,6 +71,9 @@ describe('readConfig', () => {
     { VELOKA_SALT: 'velo' },
     { VELOKA_NEWEST_VERSION: 'latest' },
     { VELOKA_SETTLE_INTERVAL: 'often' },
+    { VELOKA_LOG_LEVEL: 'verbose' },
+    { VELOKA_WORKERS: '0' },
+    { VELOKA_WORKERS: 'many' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -29,11 +29,18 @@ export interface Config {
   equityPartnerSecret: string
   /** Seconds between the server's own settlement runs; 0: only the settle command settles. */
   settleIntervalSeconds: number
+  /** The least severe log lines written: a deployment turns the log down to warn or error. */
+  logLevel: LogLevel
+  /** Server processes sharing the port (Node's cluster module); 1: this process alone. */
+  workers: number
   /** Shared with the payment page: signs its requests and its payment notices. */
   paymentSecret: string
   /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
   paymentPageURL: string
 }
+
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
 
 const saltPattern = /^[a-z]{5}$/
 
@@ -59,6 +66,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
     throw new Error(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
   }
+  const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
+  if (!logLevels.includes(logLevel)) throw new Error(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
+  const workers = env.VELOKA_WORKERS === undefined || env.VELOKA_WORKERS === '' ? 1 : Number(env.VELOKA_WORKERS)
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`VELOKA_WORKERS must be a number of processes from 1 to 64, not "${env.VELOKA_WORKERS}"`)
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -77,6 +90,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fuelPartnerSecret: env.VELOKA_FUEL_PARTNER_SECRET || 'veloka-sandbox-fuel-secret',
     equityPartnerSecret: env.VELOKA_EQUITY_PARTNER_SECRET || 'veloka-sandbox-equity-secret',
     settleIntervalSeconds,
+    logLevel,
+    workers,
     paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
     paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
   }

@@ -1,11 +1,13 @@
+import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
+import type { Config } from './config.ts'
 import { readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import type { Db } from './db/connection.ts'
 import { systemClock, unixSeconds } from './domain/clock.ts'
 import type { SettlementReport } from './domain/orders/settlement.ts'
 import { settle } from './domain/orders/settlement.ts'
-import { seed } from './seed/seed.ts'
+import { seed, seedIfEmpty } from './seed/seed.ts'
 import { buildServer } from './server.ts'
 
 /** Addresses under which other devices on the network reach this machine. */
@@ -20,16 +22,72 @@ const settled = (report: SettlementReport): string =>
   `settled ${report.settled} purchase(s): ${report.creditedFen / 100} yuan of subsidies, ${report.rewardedFen / 100} yuan of friend rewards` +
   (report.failed > 0 ? `; ${report.failed} could not be credited and wait for the next run` : '')
 
+function announce(config: Config, port: number): void {
+  const others = config.host === '0.0.0.0' ? lanAddresses().map((address) => `http://${address}:${port}/`) : []
+  const processes = config.workers > 1 ? `  (${config.workers} processes)` : ''
+  console.log(`\nVeloka is running: open http://localhost:${port}/${others.length ? `  (on the network: ${others.join('  ')})` : ''}${processes}\n`)
+}
+
 async function serve(): Promise<void> {
   const config = readConfig()
+  if (config.workers > 1 && cluster.isPrimary) return serveWithWorkers(config)
   const { app, context } = await buildServer(config)
-  if (config.settleIntervalSeconds > 0) startSettlementTimer(context.db, config.settleIntervalSeconds, app.log)
+  // With workers, the primary process settles, so that runs do not pile up one per worker.
+  if (config.settleIntervalSeconds > 0 && cluster.isPrimary) startSettlementTimer(context.db, config.settleIntervalSeconds, app.log)
   await app.listen({ port: config.port, host: config.host })
-  const port = (app.server.address() as { port: number }).port
-  const others = config.host === '0.0.0.0' ? lanAddresses().map((address) => `http://${address}:${port}/`) : []
-  console.log(`\nVeloka is running: open http://localhost:${port}/${others.length ? `  (on the network: ${others.join('  ')})` : ''}\n`)
+  if (cluster.isPrimary) announce(config, (app.server.address() as { port: number }).port)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
+}
+
+/**
+ * Several server processes on one port (Node's cluster module hands each connection to one of
+ * them), sharing the database: everything that must hold across requests lives there. The
+ * schema and demo data are made once, before the workers open the file. A worker that dies
+ * while serving is replaced; one that dies before it listens stops the whole service, since a
+ * replacement would fail the same way.
+ */
+async function serveWithWorkers(config: Config): Promise<void> {
+  const db = await openDatabase(config.database)
+  await seedIfEmpty(db, config, systemClock)
+  if (config.settleIntervalSeconds > 0) {
+    startSettlementTimer(db, config.settleIntervalSeconds, {
+      info: (message) => console.log(message),
+      error: (detail, message) => console.error(message, detail),
+    })
+  } else {
+    await db.destroy()
+  }
+  let stopping = false
+  let listening = 0
+  cluster.on('listening', (_worker, address) => {
+    listening += 1
+    if (listening === config.workers) announce(config, address.port)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+      return
+    }
+    if (listening < config.workers) {
+      console.error(`a server process ended before it listened (${signal ?? code}); stopping`)
+      stopping = true
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM')
+      process.exitCode = 1
+      return
+    }
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    cluster.fork()
+  })
+  for (let i = 0; i < config.workers; i++) cluster.fork()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      const workers = Object.values(cluster.workers ?? {})
+      if (workers.length === 0) process.exit()
+      for (const worker of workers) worker?.kill('SIGTERM')
+    })
   }
 }
 

@@ -8,14 +8,15 @@ import type { Clock } from './domain/clock.ts'
 import { systemClock } from './domain/clock.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
 import { hasOutbox, LoggingSmsSender } from './domain/sms/sender.ts'
-import { loggerOptions } from './logging.ts'
+import type { LogStream } from './logging.ts'
+import { asyncStandardOutput, loggerOptions, RequestLog } from './logging.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { failure, failureFor, unknownPathAnswer } from './routes/answer.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { codeRoutes } from './routes/codes.ts'
 import type { ServiceContext } from './routes/context.ts'
 import { devRoutes } from './routes/dev.ts'
-import { fileRoutes, sendAppFile } from './routes/files.ts'
+import { fileRoutes } from './routes/files.ts'
 import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
@@ -45,14 +46,26 @@ export interface Service {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Service> {
   const db = options.db ?? (await openDatabase(config.database))
   const clock = options.clock ?? systemClock
-  const log = options.log === undefined ? { level: 'info' } : options.log
+  const log = options.log === undefined ? { level: config.logLevel } : options.log
+  const stream: LogStream | undefined = log === false ? undefined : (log.stream ?? asyncStandardOutput())
   const app = Fastify({
-    logger: log === false ? false : loggerOptions(log.level, log.stream),
+    logger: log !== false && stream ? loggerOptions(log.level, stream) : false,
+    logController: new RequestLog(),
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(200).send(failureFor(error).answer)
     },
   })
   if (!options.db) app.addHook('onClose', () => db.destroy())
+  if (stream?.flushSync) {
+    app.addHook('onClose', (_app, done) => {
+      try {
+        stream.flushSync!()
+      } catch {
+        // Nothing written yet: nothing to flush.
+      }
+      done()
+    })
+  }
   const sms = options.sms ?? new LoggingSmsSender(app.log)
   const context: ServiceContext = { db, config, clock, sms }
   if (!options.db) await seedIfEmpty(db, config, clock)
@@ -102,12 +115,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   paymentSandboxRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
-  fileRoutes(app, config)
+  await fileRoutes(app, config)
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const served = request.method === 'GET' || request.method === 'HEAD' ? await sendAppFile(request, reply, config) : null
-    return served ?? reply.code(404).send(unknownPathAnswer(request))
-  })
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(unknownPathAnswer(request)))
 
   return { app, context }
 }

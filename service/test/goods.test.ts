@@ -1,12 +1,17 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { code } from '@veloka/contract'
+import { code, endpoints } from '@veloka/contract'
 import type { GoodsRecord, JdGoodsRaw, PddGoodsRaw, TaobaoGoodsRaw } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findGoodsByReference, recordCouponExchange, recordRedPacketClaim, redPacketLink } from '../src/domain/goods/goods.ts'
+import { findGoodsByReference, recordCouponExchange, saveCatalogue, VERSION_TRUSTED_MS, recordRedPacketClaim, redPacketLink } from '../src/domain/goods/goods.ts'
+import { saveGoodsRows } from '../src/domain/goods/repository.ts'
 import { goodsTerms, itemNumberOf } from '../src/domain/goods/terms.ts'
 import { demoCatalogue } from '../src/seed/goods.ts'
 import { seed } from '../src/seed/seed.ts'
+import { readConfig } from '../src/config.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { buildServer } from '../src/server.ts'
 import type { TestService } from './support.ts'
 import { startService } from './support.ts'
 
@@ -108,6 +113,41 @@ describe('getTaobaokeGoodsList', () => {
     expect(goods.every((entry) => entry.data.shortURL?.startsWith('https://u.jd.com/'))).toBe(true)
     const withCoupon = goods.find((entry) => entry.data.couponInfo?.couponList?.length)!
     expect(withCoupon.data.couponUrl).toMatch(/^https:\/\/u\.jd\.com\//)
+  })
+
+  it('hands out a changed record at once, JD links converted from the new one', async () => {
+    const before = (await list({ page: 1, pageSize: 1, type: 'jd' })).body.data![0] as GoodsRecord & { data: JdGoodsRaw }
+    const stored = catalogue.find((goods) => goods.id === before.id)!
+    const changed = { ...stored, record: { ...stored.record, data: { ...stored.record.data, skuName: '改过的标题', skuId: 99887766 } } as GoodsRecord }
+    await saveCatalogue(service.db, [changed], 0)
+    const after = (await list({ page: 1, pageSize: 1, type: 'jd' })).body.data![0] as GoodsRecord & { data: JdGoodsRaw }
+    expect(after.data.skuName).toBe('改过的标题')
+    expect(after.data.shortURL).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect(after.data.shortURL).not.toBe(before.data.shortURL)
+    await saveCatalogue(service.db, catalogue, 0)
+    expect((await list({ page: 1, pageSize: 1, type: 'jd' })).body.data).toEqual([before])
+  })
+
+  it('hands out what another process wrote to the shared database file', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'veloka-goods-'))
+    const database = join(directory, 'veloka.sqlite')
+    const { app } = await buildServer({ ...readConfig({}), database }, { log: false })
+    const other = await openDatabase(database)
+    const firstTitle = async () => {
+      const response = await app.inject({ url: `${endpoints.getTaobaokeGoodsList.path}?page=1&pageSize=1&type=taobao`, headers: { key: service.config.appKey } })
+      return (response.json() as { data: { data: TaobaoGoodsRaw }[] }).data[0].data.title
+    }
+    const first = catalogue.find((goods) => goods.record.type === 1)!
+    expect(await firstTitle()).toBe((first.record.data as TaobaoGoodsRaw).title)
+    // Written as another process writes it: through the repository, which moves the catalogue's version.
+    const [row] = await other.selectFrom('goods').selectAll().where('id', '=', first.id).execute()
+    await saveGoodsRows(other, [{ ...row, data: JSON.stringify({ ...first.record.data, title: '另一个进程改的' }) }])
+    // Another process's change shows once the kept version is read again.
+    await new Promise((done) => setTimeout(done, VERSION_TRUSTED_MS + 10))
+    expect(await firstTitle()).toBe('另一个进程改的')
+    await other.destroy()
+    await app.close()
+    rmSync(directory, { recursive: true, force: true })
   })
 
   it.each([{ type: '' }, { type: 'tmall' }, {}, { type: 'all', page: 0 }, { type: 'all', pageSize: 101 }, { type: 'all', page: 'x' }, { type: ['all', 'jd'] }])(

@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { code, endpoints } from '@veloka/contract'
@@ -166,7 +167,7 @@ describe('files', () => {
   it('serves the built app: its index at /, its files, and its index for screen addresses', async () => {
     expect((await service.app.inject({ url: '/' })).body).toContain('<title>app</title>')
     const script = await service.app.inject({ url: '/assets/app.js' })
-    expect(script.headers['content-type']).toContain('text/javascript')
+    expect(script.headers['content-type']).toMatch(/^(text|application)\/javascript/)
     const screen = await service.app.inject({ url: '/pages/user/user', headers: { accept: 'text/html' } })
     expect(screen.body).toContain('<title>app</title>')
     const missing = await service.app.inject({ url: '/assets/missing.js' })
@@ -182,6 +183,68 @@ describe('files', () => {
     expect(home.body).toContain('not built')
     expect((await bare.call('getSettingOne', { type: 'privilege' })).body.code).toBe(code.success)
     await bare.close()
+  })
+})
+
+describe('the app files as a web server serves them', () => {
+  const script = `export const list = [${Array.from({ length: 400 }, (_, i) => `'goods ${i}'`).join(', ')}]\n`
+  const asset = '/assets/entry-C4N5iRZP.js'
+  const lines: string[] = []
+  let web: TestService
+
+  beforeAll(async () => {
+    const built = mkdtempSync(join(tmpdir(), 'veloka-built-'))
+    mkdirSync(join(built, 'assets'))
+    mkdirSync(join(built, 'static'))
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>built</title>')
+    writeFileSync(join(built, 'static', 'logo.png'), 'not really a picture')
+    writeFileSync(join(built, asset), script)
+    writeFileSync(join(built, `${asset}.br`), brotliCompressSync(script))
+    writeFileSync(join(built, `${asset}.gz`), gzipSync(script))
+    web = await startService({ appDist: built }, { log: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+  })
+  afterAll(() => web.close())
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['deflate', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('answers a hashed asset to Accept-Encoding %s with encoding %s, kept for a year', async (accepted, encoding, decode) => {
+    const response = await web.app.inject({ url: asset, headers: accepted === undefined ? {} : { 'accept-encoding': accepted } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(response.headers.vary).toContain('accept-encoding')
+    expect(decode(response.rawPayload).toString()).toBe(script)
+  })
+
+  it.each([
+    ['the entry page', '/'],
+    ['a screen address', '/pages/user/user?id=3'],
+  ])('answers a revalidation of %s with 304', async (_label, url) => {
+    const headers = { accept: 'text/html', 'accept-encoding': 'br' }
+    const first = await web.app.inject({ url, headers })
+    expect([first.statusCode, first.headers['cache-control'], first.body]).toEqual([200, 'no-cache', '<!doctype html><title>built</title>'])
+    expect(first.headers['last-modified']).toBeTruthy()
+    const again = await web.app.inject({ url, headers: { ...headers, 'if-none-match': String(first.headers.etag) } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    const changed = await web.app.inject({ url, headers: { ...headers, 'if-none-match': 'W/"something-else"' } })
+    expect(changed.statusCode).toBe(200)
+  })
+
+  it('keeps the unhashed files for an hour only, and answers each request once', async () => {
+    const picture = await web.app.inject({ url: '/static/logo.png' })
+    expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'public, max-age=3600'])
+    for (const url of ['/', asset, '/static/logo.png', '/pages/index/index', '/public/images/logo/logo.png', '/public/videos/course.webm', '/assets/missing.js']) {
+      await web.app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': 'br, gzip' } })
+    }
+    const log = lines.join('')
+    expect(log).toContain('request completed')
+    expect(log).not.toContain('FST_ERR_REP_ALREADY_SENT')
+    expect(lines.map((line) => JSON.parse(line) as { level: number }).filter((line) => line.level >= 40)).toEqual([])
   })
 })
 

@@ -17,6 +17,10 @@ import {
   memorySystemInfo,
 } from '../shell/memory/platform.ts'
 import type { SystemInfo } from '../shell/types.ts'
+import { sampleDataAddress } from '../plugins/main/sampleData.ts'
+
+/** The sample shop's data sets as the app serves them, read from the app's files. */
+const sampleSets = import.meta.glob<unknown>('../../public/static/sample/*.json', { eager: true, import: 'default' })
 
 export const TEST_API = 'http://service.test'
 
@@ -73,6 +77,9 @@ export class Harness {
     })
     // In the app the root component installs these before any screen runs.
     this.installOperations()
+    // The app's own static files are there as they are in the app; a test may answer a set
+    // with a fixture of its own instead (`answerSample`).
+    for (const [file, data] of Object.entries(sampleSets)) this.answerSample(file.replace(/^.*\/|\.json$/g, ''), data)
   }
 
   get store() {
@@ -88,6 +95,12 @@ export class Harness {
   /** Installs the app-wide operations without the launch's requests (done at creation). */
   installOperations(): this {
     Object.assign(this.main, this.main.operations)
+    return this
+  }
+
+  /** Serves a sample data set with this content. */
+  answerSample(name: string, data: unknown): this {
+    this.http.answer(sampleDataAddress(name), data)
     return this
   }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
-import type { DatabaseConnection, Driver, SqliteDialectConfig, TransactionSettings } from 'kysely'
+import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig, TransactionSettings } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
 
@@ -34,6 +34,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Distinct statements kept prepared; past this the oldest is let go (searches vary their SQL). */
+const PREPARED_STATEMENTS = 500
+
+/**
+ * The database as Kysely sees it, with each statement prepared once and reused: preparing
+ * (parsing and planning the SQL) costs more than running the short queries most requests make.
+ * A schema change does not stale a kept statement: SQLite prepares it again by itself.
+ */
+export function withPreparedStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
+        prepared.set(sql, statement)
+      }
+      return statement
+    },
+    close: () => void sqlite.close(),
+  } as SqliteDatabase
+}
+
 /**
  * Opens the database named by the address and brings its schema up to date. The embedded
  * default is a SQLite file; every query goes through Kysely so that a PostgreSQL dialect can
@@ -50,7 +77,7 @@ export async function openDatabase(address: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withPreparedStatements(sqlite) }) })
   await migrateToLatest(db as unknown as Kysely<unknown>)
   return db
 }

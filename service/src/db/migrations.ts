@@ -282,7 +282,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('member_cards').addColumn('member_no', 'text').execute()
     },
   },
-  '0007_card_applications': {
+  '0007_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Counts the catalogue's changes, so a process can tell whether the pages it keeps still hold.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+    },
+  },
+  '0008_card_applications': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('card_applications')

@@ -21,6 +21,7 @@ export interface Database {
   red_packet_claims: RedPacketClaimTable
   life_goods: LifeGoodsTable
   life_coupon_exchanges: LifeCouponExchangeTable
+  catalogue_version: CatalogueVersionTable
   store_goods: StoreGoodsTable
   payments: PaymentTable
   card_applications: CardApplicationTable
@@ -204,6 +205,12 @@ export interface GoodsTable {
   /** The platform's raw record as JSON. */
   data: string
   create_time: number
+}
+
+/** One row: the number of changes the goods catalogue has had. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
 }
 
 /** A goods' coupon bought with the balance: at most once per shopper and goods. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  accountOf,
+  accountOfToken,
   changeMobile,
   logInWithPassword,
   mobileHasAccount,
@@ -14,35 +14,28 @@ import { fenToYuan } from '../domain/money.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
-import { mobile, oneOf, optional, passwordDigest, readFields, record, smsCode, text, userId } from './fields.ts'
-
-/** Nicknames: up to 20 characters, no blanks or control characters. */
-const nickname = text({ min: 1, max: 20, pattern: /^[^\s\p{Cc}]+$/u, patternMessage: '内容不允许有空格' })
 
 export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
   defineApi(app, context, 'userVerfiyViaPhone', async ({ fields }) => {
-    const input = readFields(fields, { mobile })
     // `type` 1: the number has an account (log in); 2: it has none (register).
-    return ok({ type: (await mobileHasAccount(db, input.mobile)) ? 1 : 2 })
+    return ok({ type: (await mobileHasAccount(db, fields.mobile)) ? 1 : 2 })
   })
 
   defineApi(app, context, 'userLogin', async ({ fields, now }) => {
-    const input = readFields(fields, { username: text({ min: 1, max: 64 }), password: passwordDigest })
-    const { token, user } = await logInWithPassword(db, input.username, input.password, now)
+    const { token, user } = await logInWithPassword(db, fields.username, fields.password, now)
     // The password screen reads the record from `user`, the sample shop's log-in from `data`.
     return ok({ token, user, data: user })
   })
 
   defineApi(app, context, 'loginVerfiy', async (call) => {
-    const user = toUserRecord(await accountOf(db, await call.sessionUid()))
+    const user = toUserRecord(await accountOfToken(db, call.token))
     return ok({ token: call.token, user })
   })
 
   defineApi(app, context, 'getUserInfo', async (call) => {
-    readFields(call.fields, { type: oneOf(['getBalance']) })
-    const account = await accountOf(db, await call.sessionUid())
+    const account = await accountOfToken(db, call.token)
     return ok({ data: { balance: fenToYuan(account.balance_fen), coin: fenToYuan(account.coin_fen) } })
   })
 
@@ -51,15 +44,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   })
 
   defineApi(app, context, 'userUpdateUserInfo', async (call) => {
-    const { type } = readFields(call.fields, { type: oneOf(['resetPasswprd', 'nickname', 'updateMobileViaVerfiy']) })
-    switch (type) {
+    const input = call.fields
+    switch (input.type) {
       case 'resetPasswprd': {
-        const input = readFields(call.fields, {
-          password: passwordDigest,
-          accountInfo: mobile,
-          verfiyCode: smsCode,
-          uid: optional(userId, 0),
-        })
         const { token, user } = await resetPassword(db, {
           mobile: input.accountInfo,
           digest: input.password,
@@ -70,20 +57,17 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       }
       case 'nickname': {
         const uid = await call.sessionUid()
-        const input = readFields(call.fields, { value: nickname })
         return ok({ data: { userInfo: await setNickname(db, uid, input.value, call.now), token: call.token } })
       }
       case 'updateMobileViaVerfiy': {
         const uid = await call.sessionUid()
-        const input = readFields(call.fields, { value: mobile, verfiyCode: smsCode })
         const userInfo = await changeMobile(db, uid, input.value, input.verfiyCode, call.now)
         return ok({ data: { userInfo, token: call.token } })
       }
     }
   })
 
-  defineApi(app, context, 'userLoginViaOpenpPlatform', async ({ fields }) => {
-    readFields(fields, { type: oneOf(['wechat']), data: record })
+  defineApi(app, context, 'userLoginViaOpenpPlatform', async () => {
     // An open id in a request proves nothing; without the provider's own check of the log-in
     // there is no identity to trust.
     return refuse('stateRefused', '暂不支持第三方登录，请使用手机号登录')

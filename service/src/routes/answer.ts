@@ -3,7 +3,21 @@ import type { ApiResponse } from '@veloka/contract'
 import type { FastifyRequest } from 'fastify'
 import { DomainError } from '../domain/errors.ts'
 
-export const ok = <Extra extends object>(extra: Extra): ApiResponse & Extra => ({ code: code.success, msg: '成功', ...extra })
+export const ok = <Extra extends object>(extra: Extra): { code: number; msg: string } & Extra => ({ code: code.success, msg: '成功', ...extra })
+
+/**
+ * An answer already written as JSON (UTF-8), sent as it is: for lists whose records are stored
+ * as the service's own JSON, parsing and writing them again per request would be wasted.
+ */
+export class JsonAnswer {
+  constructor(readonly body: Buffer) {}
+}
+
+const successOpening = Buffer.from(`{"code":${code.success},"msg":"成功","data":`)
+const closing = Buffer.from('}')
+
+/** The success envelope around a payload that is JSON already. */
+export const okJson = (data: Buffer): JsonAnswer => new JsonAnswer(Buffer.concat([successOpening, data, closing]))
 
 export const failure = (answerCode: number, msg: string): ApiResponse => ({ code: answerCode, msg })
 

@@ -9,16 +9,14 @@ import { readSetting } from '../domain/settings/settings.ts'
 import { newerVersion } from '../domain/versions/versions.ts'
 import { ok, unknownPathAnswer } from './answer.ts'
 import type { ServiceContext } from './context.ts'
-import { defineApi } from './context.ts'
-import { oneOf, optional, readFields, text, userId, whole } from './fields.ts'
+import { defineApi, pageOf } from './context.ts'
 
 const publicSettings: readonly string[] = settingTypes
 
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
-  defineApi(app, context, 'getSettingOne', async ({ fields, serviceAddress, token }) => {
-    const { type } = readFields(fields, { type: text({ min: 1, max: 64 }) })
+  defineApi(app, context, 'getSettingOne', async ({ fields: { type }, serviceAddress, token }) => {
     // Only the settings the app reads are public; others may hold the service's own configuration.
     if (!publicSettings.includes(type)) refuse('notFound', `没有名为 ${type} 的设置`)
     let list = await readSetting(db, type, serviceAddress)
@@ -28,12 +26,8 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   })
 
   defineApi(app, context, 'getCardList', async ({ fields }) => {
-    const input = readFields(fields, {
-      page: optional(whole({ min: 1, max: 100000 }), 1),
-      pageSize: optional(whole({ min: 1, max: 100 }), 40),
-      uid: optional(userId, 0),
-    })
-    return ok({ data: await listMemberCards(db, input.page, input.pageSize) })
+    const { page, pageSize } = pageOf(fields, 40)
+    return ok({ data: await listMemberCards(db, page, pageSize) })
   })
 
   // A card's QR code is drawn from its member number when first asked for, then kept.
@@ -48,10 +42,6 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   })
 
   defineApi(app, context, 'checkAppVersionUpdate', async ({ fields, serviceAddress }) => {
-    const input = readFields(fields, {
-      type: oneOf(['appVersion']),
-      code: text({ min: 1, max: 32, pattern: /^\d{1,6}(\.\d{1,6}){0,3}$/, patternMessage: '应为版本号，如 2.1.9' }),
-    })
-    return ok({ data: await newerVersion(db, input.code, context.config.newestVersion, serviceAddress) })
+    return ok({ data: await newerVersion(db, fields.code, context.config.newestVersion, serviceAddress) })
   })
 }

@@ -1,11 +1,13 @@
 import { endpoints } from '@veloka/contract'
-import type { ApiResponse, EndpointName } from '@veloka/contract'
+import type { AnswerOf, InputOf, SentEndpointName } from '@veloka/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connection.ts'
 import type { Clock } from '../domain/clock.ts'
 import { unixSeconds } from '../domain/clock.ts'
-import { refuse } from '../domain/errors.ts'
+import { DomainError, refuse } from '../domain/errors.ts'
+import { JsonAnswer } from './answer.ts'
+import { fieldReader } from './fields.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import type { SmsSender } from '../domain/sms/sender.ts'
 
@@ -17,9 +19,9 @@ export interface ServiceContext {
   sms: SmsSender
 }
 
-export interface ApiCall {
-  /** The query (GET) or the JSON body (POST), unchecked. */
-  fields: unknown
+export interface ApiCall<Input = unknown> {
+  /** The query (GET) or the JSON body (POST), read by the endpoint's schema. */
+  fields: Input
   request: FastifyRequest
   now: number
   /** The address this request reached the service under, for links back to it. */
@@ -46,30 +48,55 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined
 }
 
-/** Registers the handler of a contract endpoint at the table's path, with the table's method. */
-export function defineApi(
+/**
+ * Registers the handler of a contract endpoint at the table's path, with the table's method and
+ * its request schema: the handler sees fields already read by the schema, and what it answers
+ * must fit the endpoint's answer.
+ */
+export function defineApi<N extends SentEndpointName>(
   app: FastifyInstance,
   context: ServiceContext,
-  name: EndpointName,
-  handler: (call: ApiCall) => Promise<ApiResponse>,
+  name: N,
+  handler: (call: ApiCall<InputOf<N>>) => Promise<AnswerOf<N> | JsonAnswer>,
 ): void {
-  const { path, method } = endpoints[name]
-  if (method === 'not sent') throw new Error(`${name} is not sent by the app`)
+  const { path, method, request: schema } = endpoints[name]
+  const read = fieldReader(schema)
+  const part = method === 'GET' ? 'querystring' : 'body'
   app.route({
     method,
     url: path,
-    handler: async (request) => {
+    schema: { [part]: schema },
+    // The schema's own reader, not Fastify's default validator: that one would coerce a list of
+    // one text into the text, and it knows nothing of each field's rule.
+    validatorCompiler: () => (fields: unknown) => {
+      try {
+        return { value: read(fields ?? {}) }
+      } catch (error) {
+        if (error instanceof DomainError) return { error }
+        throw error
+      }
+    },
+    handler: async (request, reply) => {
       const token = tokenOf(request)
-      return handler({
-        fields: method === 'GET' ? request.query : (request.body ?? {}),
+      const answer = await handler({
+        fields: (method === 'GET' ? request.query : request.body) as InputOf<N>,
         request,
         now: unixSeconds(context.clock),
-        serviceAddress: serviceAddressOf(request, context.config),
+        // Worked out only by the few handlers that write links back to the service.
+        get serviceAddress() {
+          return serviceAddressOf(request, context.config)
+        },
         token,
         async sessionUid() {
           return (await sessionUid(context.db, token)) ?? refuse('notLoggedIn', '请先登录')
         },
       })
+      return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })
+}
+
+/** The page a list request asks for; a list without its own page size pages by 15. */
+export function pageOf(fields: { page?: number; pageSize?: number }, defaultPageSize = 15): { page: number; pageSize: number } {
+  return { page: fields.page ?? 1, pageSize: fields.pageSize ?? defaultPageSize }
 }

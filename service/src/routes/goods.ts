@@ -1,68 +1,35 @@
 import type { PlatformType } from '@veloka/contract'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
-import { convertJdLinks, findGoodsByReference, goodsPage, hasExchangedCoupon, listGoods, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
+import { convertJdLinks, findGoodsByReference, goodsPage, hasExchangedCoupon, listGoodsJson, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
-import { ok } from './answer.ts'
+import { ok, okJson } from './answer.ts'
 import type { ApiCall, ServiceContext } from './context.ts'
-import { defineApi } from './context.ts'
-import type { Check } from './fields.ts'
-import { oneOf, optional, readFields, text, whole } from './fields.ts'
-
-const page = optional(whole({ min: 1, max: 100000 }), 1)
-const pageSize = optional(whole({ min: 1, max: 100 }), 15)
-export const goodsId = whole({ min: 0, max: Number.MAX_SAFE_INTEGER })
-
-/** A platform's item number, as a number or its digits; absent, empty or 0 names none. */
-export const itemNumber: Check<string | null> = (raw, name) => {
-  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null
-  if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0) return String(raw)
-  if (typeof raw === 'string' && /^\d{1,20}$/.test(raw.trim())) return raw.trim()
-  return refuse('invalidInput', `${name}: 应为商品编号`)
-}
-
-/** The JSON text of a record the app sends in a field. */
-export const jsonRecord = (max: number): Check<Record<string, unknown>> => {
-  const asText = text({ min: 1, max })
-  return (raw, name) => {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(asText(raw, name))
-    } catch {
-      return refuse('invalidInput', `${name}: 应为 JSON 文本`)
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('invalidInput', `${name}: 应为 JSON 对象`)
-    return parsed as Record<string, unknown>
-  }
-}
+import { defineApi, pageOf } from './context.ts'
 
 /** The session's uid, or null for a guest: goods pages are open to everyone. */
-const shopperOf = (call: ApiCall, context: ServiceContext) => sessionUid(context.db, call.token)
+const shopperOf = (call: ApiCall<unknown>, context: ServiceContext) => sessionUid(context.db, call.token)
+
+/** The goods a request names: the service's goods id, or the platform's item number. */
+const referenceOf = (fields: { id?: number; itemId?: string | null }) => ({ id: fields.id ?? 0, itemId: fields.itemId ?? null })
 
 export function goodsRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
   defineApi(app, context, 'getTaobaokeGoodsList', async ({ fields }) => {
-    const input = readFields(fields, { page, pageSize, type: oneOf(['all', 'taobao', 'jd', 'pdd']) })
-    return ok({ data: await listGoods(db, input.type, input.page, input.pageSize) })
+    const { page, pageSize } = pageOf(fields)
+    return okJson(await listGoodsJson(db, fields.type, page, pageSize))
   })
 
   defineApi(app, context, 'getTaobaokeGoodsListViaWords', async ({ fields }) => {
-    const input = readFields(fields, {
-      page,
-      pageSize,
-      type: whole({ min: 1, max: 3 }),
-      // Words come from the search box (at most 1000 characters) or from a copied text.
-      word: text({ max: 2000 }),
-    })
-    return ok({ data: await searchGoods(db, input.type as PlatformType, input.word, input.page, input.pageSize) })
+    const { page, pageSize } = pageOf(fields)
+    return ok({ data: await searchGoods(db, fields.type as PlatformType, fields.word, page, pageSize) })
   })
 
   defineApi(app, context, 'getTaobaokeGoodsOneViaId', async (call) => {
-    const { type } = readFields(call.fields, { type: optional<'isUse' | null>(oneOf(['isUse']), null) })
-    const input = readFields(call.fields, { id: optional(goodsId, 0), itemId: optional(itemNumber, null) })
-    if (type === 'isUse') {
+    const input = referenceOf(call.fields)
+    if (call.fields.type === 'isUse') {
       // Whether this shopper has bought the goods' coupon with the balance: success means yes.
       const uid = await call.sessionUid()
       const goods = await findGoodsByReference(db, input)
@@ -75,14 +42,12 @@ export function goodsRoutes(app: FastifyInstance, context: ServiceContext): void
   })
 
   defineApi(app, context, 'getGoodsJDUrl', async ({ fields }) => {
-    const input = readFields(fields, { goods: jsonRecord(20000) })
-    return ok({ goods: await convertJdLinks(db, input.goods) })
+    return ok({ goods: await convertJdLinks(db, fields.goods) })
   })
 
   defineApi(app, context, 'getTaobaokeTLJ', async (call) => {
     // The price the app sends is not read: the red packet follows the service's own record.
-    const input = readFields(call.fields, { id: optional(goodsId, 0), itemId: optional(itemNumber, null) })
-    const { amountFen, url } = await redPacketOf(db, input, await shopperOf(call, context))
+    const { amountFen, url } = await redPacketOf(db, referenceOf(call.fields), await shopperOf(call, context))
     return ok({ data: { amount: fenToYuan(amountFen), ...(url ? { url } : {}) } })
   })
 }

@@ -4,14 +4,12 @@ import { fuelCodeFor } from '../domain/partners/partners.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
-import { readFields, text } from './fields.ts'
 
 export function partnerRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db, config } = context
 
   defineApi(app, context, 'getTuanyouSign', async (call) => {
     const uid = await call.sessionUid()
-    const { phone } = readFields(call.fields, { phone: text({ min: 1, max: 32 }) })
-    return ok({ data: fuelCodeFor(await accountOf(db, uid), phone, call.now, config.fuelPartnerSecret) })
+    return ok({ data: fuelCodeFor(await accountOf(db, uid), call.fields.phone, call.now, config.fuelPartnerSecret) })
   })
 }

@@ -50,6 +50,10 @@ export const privileges: PrivilegeItem[] = [
   { id: 16, type: 'PLUS', name: '专属客服', icon: '/public/images/privilege/plus-service.png', url: 'mobile:4008001234', isPlus: true },
   { id: 17, type: 'PLUS', name: '补贴加成/n/最高多赚20%', icon: '/public/images/privilege/plus-bonus.png', url: '/pages/user/order/cashBackIndex', isPlus: true },
   { id: 18, type: 'PLUS', name: '生日礼包', icon: '/public/images/privilege/plus-birthday.png', url: '/pages/user/plus/open', isPlus: true },
+  // The sample shop runs on the app's own sample data; these entries are its way in.
+  { id: 19, type: '样品小店', name: '购物车/n/样品小店的购物车', icon: 'icon-gouwuche', url: '/pages/cart/cart' },
+  { id: 20, type: '样品小店', name: '商品分类/n/按分类逛样品', icon: 'icon-fenlei', url: '/pages/category/category' },
+  { id: 21, type: '样品小店', name: '样品详情/n/选集、评论与分享', icon: 'icon-xingxing', url: '/pages/detail/detail' },
 ]
 
 export const goodsSwiper: LinkItem[] = [

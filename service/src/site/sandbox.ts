@@ -4,8 +4,9 @@ import type { Verdict } from '../domain/partners/partners.ts'
 import { accountOfMemberCode, checkEquitySignOn, checkFuelCode } from '../domain/partners/partners.ts'
 import type { ServiceContext } from '../routes/context.ts'
 import { failureFor } from '../routes/answer.ts'
-import type { Check } from '../routes/fields.ts'
-import { optional, readFields, text } from '../routes/fields.ts'
+import { Fields, Text } from '@veloka/contract'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { fieldReader } from '../routes/fields.ts'
 import type { CardApplicationKind } from '../domain/cards/cards.ts'
 import { saveCardApplication } from '../domain/cards/cards.ts'
 import { html } from './html.ts'
@@ -61,11 +62,13 @@ function signOnPage(partner: string, received: Received, verdict: Verdict, hidde
 
 const ambiguousVerdict: Verdict = { valid: false, reason: '参数重复' }
 
-const tipFields = {
-  title: text({ min: 1, max: 60, pattern: /\S/, patternMessage: '不能为空' }),
-  link: optional(text({ max: 500, pattern: /^(https?:\/\/\S+)?$/, patternMessage: '应为 http(s) 链接' }), ''),
-  note: optional(text({ max: 500 }), ''),
-}
+const readTip = fieldReader(
+  Fields({
+    title: Text({ min: 1, max: 60, pattern: /\S/, patternMessage: '不能为空' }),
+    link: Type.Optional(Text({ max: 500, pattern: /^(https?:\/\/\S+)?$/, patternMessage: '应为 http(s) 链接' })),
+    note: Type.Optional(Text({ max: 500 })),
+  }),
+)
 
 function tipPage(message?: { ok: boolean; text: string }, values: Record<string, string> = {}): string {
   return page(
@@ -86,7 +89,7 @@ function tipPage(message?: { ok: boolean; text: string }, values: Record<string,
 interface FormField {
   name: string
   label: string
-  check: Check<string>
+  schema: TSchema
   long?: boolean
   max: number
 }
@@ -99,11 +102,11 @@ const cardForms: Record<CardApplicationKind, { title: string; subtitle: string; 
     title: '我是商家！加入我们',
     subtitle: '品牌入驻，会员卡共享给更多顾客',
     fields: [
-      { name: 'brand', label: '品牌或商户名称', check: text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
-      { name: 'contact', label: '联系人', check: text({ min: 1, max: 20, pattern: /\S/, patternMessage: '不能为空' }), max: 20 },
-      { name: 'phone', label: '联系电话', check: text({ min: 5, max: 20, pattern: phonePattern, patternMessage: '应为电话号码' }), max: 20 },
-      { name: 'address', label: '门店地址（可不填）', check: optional(text({ max: 100 }), ''), max: 100 },
-      { name: 'note', label: '会员权益说明（可不填）', check: optional(text({ max: 500 }), ''), long: true, max: 500 },
+      { name: 'brand', label: '品牌或商户名称', schema: Text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
+      { name: 'contact', label: '联系人', schema: Text({ min: 1, max: 20, pattern: /\S/, patternMessage: '不能为空' }), max: 20 },
+      { name: 'phone', label: '联系电话', schema: Text({ min: 5, max: 20, pattern: phonePattern, patternMessage: '应为电话号码' }), max: 20 },
+      { name: 'address', label: '门店地址（可不填）', schema: Type.Optional(Text({ max: 100 })), max: 100 },
+      { name: 'note', label: '会员权益说明（可不填）', schema: Type.Optional(Text({ max: 500 })), long: true, max: 500 },
     ],
     thanks: '收到你的入驻申请了，我们会在三个工作日内联系你。',
   },
@@ -111,13 +114,17 @@ const cardForms: Record<CardApplicationKind, { title: string; subtitle: string; 
     title: '会员分享',
     subtitle: '把你的品牌会员卡分享给大家',
     fields: [
-      { name: 'brand', label: '品牌', check: text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
-      { name: 'memberNo', label: '会员卡号', check: text({ min: 1, max: 40, pattern: /^[\w-]+$/, patternMessage: '只能是字母、数字和连字符' }), max: 40 },
-      { name: 'benefit', label: '会员权益（可不填）', check: optional(text({ max: 500 }), ''), long: true, max: 500 },
+      { name: 'brand', label: '品牌', schema: Text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
+      { name: 'memberNo', label: '会员卡号', schema: Text({ min: 1, max: 40, pattern: /^[\w-]+$/, patternMessage: '只能是字母、数字和连字符' }), max: 40 },
+      { name: 'benefit', label: '会员权益（可不填）', schema: Type.Optional(Text({ max: 500 })), long: true, max: 500 },
     ],
     thanks: '收到你分享的会员卡了，审核通过后会出现在会员卡列表里。',
   },
 }
+
+const readers = Object.fromEntries(
+  Object.entries(cardForms).map(([kind, form]) => [kind, fieldReader(Fields(Object.fromEntries(form.fields.map((field) => [field.name, field.schema]))))]),
+) as Record<CardApplicationKind, (values: unknown) => unknown>
 
 function cardFormPage(kind: CardApplicationKind, message?: { ok: boolean; text: string }, values: Record<string, string> = {}): string {
   const form = cardForms[kind]
@@ -176,8 +183,8 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
     scope.post('/sandbox/tip', async (request, reply) => {
       const values = (request.body ?? {}) as Record<string, string>
       try {
-        const tip = readFields(values, tipFields)
-        await saveDealTip(db, { title: tip.title.trim(), link: tip.link, note: tip.note.trim() }, now())
+        const tip = readTip(values)
+        await saveDealTip(db, { title: tip.title.trim(), link: tip.link ?? '', note: (tip.note ?? '').trim() }, now())
       } catch (error) {
         const { answer, internal } = failureFor(error)
         if (internal) throw error
@@ -190,8 +197,8 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
       scope.post(`/sandbox/form/${kind}`, async (request, reply) => {
         const values = (request.body ?? {}) as Record<string, string>
         try {
-          const checked = readFields(values, Object.fromEntries(form.fields.map((field) => [field.name, field.check])))
-          await saveCardApplication(db, kind, Object.fromEntries(Object.entries(checked).map(([name, value]) => [name, value.trim()])), now())
+          const checked = readers[kind](values) as Record<string, string | undefined>
+          await saveCardApplication(db, kind, Object.fromEntries(form.fields.map((field) => [field.name, (checked[field.name] ?? '').trim()])), now())
         } catch (error) {
           const { answer, internal } = failureFor(error)
           if (internal) throw error

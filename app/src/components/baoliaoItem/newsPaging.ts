@@ -1,4 +1,4 @@
-import type { NewsItem } from '@veloka/contract'
+import type { FieldsOf, NewsItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import type { Main } from '../../plugins/main/index.ts'
 import type { PagingState } from '../../plugins/main/paging.ts'
@@ -37,7 +37,7 @@ export function startNewsList(list: NewsList): void {
  */
 export async function loadNewsPage(
   list: NewsList,
-  fields: Record<string, unknown>,
+  fields: Omit<FieldsOf<'getBreakingNewsList'>, 'page' | 'pageSize'>,
   received?: (records: NewsItem[], page: number) => void,
 ): Promise<void> {
   if (!mayLoad(list.loading, onlyNoMoreStops)) return
@@ -51,7 +51,7 @@ export async function loadNewsPage(
   list.frame.showTitleLoading()
   list.loading = 'loading'
   const answer = await withoutDeadEnd(
-    () => list.main.korviReq<NewsItem[]>({ url: list.main.api.getBreakingNewsList, data: { page, pageSize: list.pageSize, ...fields } }),
+    () => list.main.korviReq(list.main.endpoints.getBreakingNewsList, { page, pageSize: list.pageSize, ...fields }),
     () => {
       if (!current()) return
       // Nothing came back: the page may be asked for again when the shopper scrolls on.

@@ -1,6 +1,6 @@
-import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
-import { pageSize, recordsOf, type Main } from '../../plugins/main/index.ts'
+import type { GoodsListType, GoodsRecord } from '@veloka/contract'
+import { code } from '@veloka/contract'
+import { endpoints, pageSize, recordsOf, type Main } from '../../plugins/main/index.ts'
 
 /** The shopping platforms as the goods screens offer them. */
 export interface PlatformChoice {
@@ -11,7 +11,7 @@ export interface PlatformChoice {
   /** The label of the platform goods list. */
   longLabel: string
   /** The `type` the general goods list is asked for. */
-  name: string
+  name: GoodsListType
 }
 
 export const platformChoices: PlatformChoice[] = [
@@ -21,7 +21,7 @@ export const platformChoices: PlatformChoice[] = [
 ]
 
 /** The general goods list's `type` for a platform value; the empty text for any other value. */
-export function goodsListType(value: number): string {
+export function goodsListType(value: number): GoodsListType | '' {
   return platformChoices.find((choice) => choice.value === value)?.name ?? ''
 }
 
@@ -29,8 +29,8 @@ export function goodsListType(value: number): string {
  * A page of the service's general goods list: one platform's by its name, or "all" for the
  * recommended mix. Null when the service refuses the page.
  */
-export async function goodsListPage(main: Main, page: number, type: string): Promise<GoodsRecord[] | null> {
-  const answer = await main.korviReq<GoodsRecord[]>({ url: api.getTaobaokeGoodsList, method: 'GET', data: { page, pageSize, type } })
+export async function goodsListPage(main: Main, page: number, type: GoodsListType | ''): Promise<GoodsRecord[] | null> {
+  const answer = await main.korviReq(endpoints.getTaobaokeGoodsList, { page, pageSize, type })
   return answer.code === code.success ? recordsOf<GoodsRecord>(answer.data) : null
 }
 

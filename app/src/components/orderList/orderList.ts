@@ -1,4 +1,4 @@
-import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
+import type { CashBackOrderData, CashBackStatus, OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '../../plugins/main/decimal.ts'
 import { filterStorePrice } from '../../plugins/main/store.ts'
@@ -12,7 +12,7 @@ import type { PageControls } from '../../shell/types.ts'
 export interface OrderTab<D> {
   title: string
   /** The `status` the list asks the service for. */
-  status: string
+  status: CashBackStatus
   loadingType: PagingState
   page: number
   pageSize: number
@@ -23,7 +23,7 @@ export interface OrderTab<D> {
 
 export const ORDER_PAGE_SIZE = 15
 
-export function orderTab<D>(title: string, status: string): OrderTab<D> {
+export function orderTab<D>(title: string, status: CashBackStatus): OrderTab<D> {
   return { title, status, loadingType: 'more', page: 1, pageSize: ORDER_PAGE_SIZE, orderList: [], listNumber: 0 }
 }
 
@@ -57,7 +57,7 @@ export interface OrderListScreen {
 export async function loadOrderPage<D>(
   screen: OrderListScreen,
   tab: OrderTab<D>,
-  type: string,
+  type: 'cashBackOrderViaUser' | 'verifiyOrderViaApp',
   received: (records: OrderItem<D>[]) => void = () => undefined,
 ): Promise<void> {
   if (!mayLoad(tab.loadingType, onlyNoMoreStopsAtLeast)) return
@@ -73,7 +73,11 @@ export async function loadOrderPage<D>(
     screen.frame.stopPullDownRefresh()
   }
   const answer = await withoutDeadEnd(
-    () => screen.main.korviReq<OrderItem<D>[]>({ url: screen.main.api.getListOrder, method: 'GET', data: { page, pageSize: tab.pageSize, type, status: tab.status } }),
+    () =>
+      screen.main.korviReq(
+        screen.main.endpoints.getListOrder,
+        type === 'cashBackOrderViaUser' ? { page, pageSize: tab.pageSize, type, status: tab.status } : { page, pageSize: tab.pageSize, type, status: 'all' },
+      ),
     () => {
       if (!current()) return
       // Nothing came back: the same page may be asked for again.

@@ -30,7 +30,7 @@ export default class ArticleScreen extends AppScreen {
   }
 
   async getArticle(): Promise<void> {
-    const answer = await this.main.korviReq<NewsItem>({ url: this.main.api.getBreakingNewsOne, data: { id: this.id, type: 'app' } })
+    const answer = await this.main.korviReq(this.main.endpoints.getBreakingNewsOne, { id: this.id, type: 'app' })
     if (answer.code === code.success && answer.data && typeof answer.data === 'object') {
       this.article = answer.data
       this.imgList = recordsOf<PictureRef>(answer.data.imgs).filter((picture) => typeof picture?.src === 'string')

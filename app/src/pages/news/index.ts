@@ -1,4 +1,4 @@
-import type { LinkItem, NewsItem, SettingPayload } from '@veloka/contract'
+import type { LinkItem, NewsItem } from '@veloka/contract'
 import { code, newsKind } from '@veloka/contract'
 import type { NewsList } from '../../components/baoliaoItem/newsPaging.ts'
 import { NEWS_PAGE_SIZE, loadNewsPage, startNewsList } from '../../components/baoliaoItem/newsPaging.ts'
@@ -75,10 +75,7 @@ export default class NewsScreen extends AppScreen implements NewsList {
   }
 
   async getBanner(): Promise<void> {
-    const answer = await this.main.korviReq<SettingPayload<LinkItem>>({
-      url: this.main.api.getSettingOne,
-      data: { type: 'blSwiper' },
-    })
+    const answer = await this.main.korviReq(this.main.endpoints.getSettingOne, { type: 'blSwiper' })
     const banners = answer.code === code.success ? recordsOf<LinkItem>(answer.data?.data) : []
     if (banners.length > 0) this.bannerList = banners
   }

@@ -1,5 +1,6 @@
-import type { GoodsRecord, JdGoodsRaw, LinkPair } from '@veloka/contract'
-import { api, code, platform } from '@veloka/contract'
+import { endpoints } from '../../plugins/main/request.ts'
+import type { GoodsRecord, LinkPair } from '@veloka/contract'
+import { code, platform } from '@veloka/contract'
 import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
@@ -196,17 +197,18 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
       this.loadingGoods = false
     }
     await withoutDeadEnd(async () => {
-      const answer = await this.main.korviReq<GoodsRecord['data'], { type?: number; isUse?: boolean }>({
-        url: api.getTaobaokeGoodsOneViaId,
-        method: 'GET',
-        data: { id: this.id },
-      })
+      const answer = await this.main.korviReq(endpoints.getTaobaokeGoodsOneViaId, { id: this.id })
       if (answer.code !== code.success) {
         this.main.ui.showMsg('该商品不存在')
         done()
         return
       }
-      const goods = { type: Number(answer.type), id: this.id, data: answer.data ?? {} } as GoodsRecord
+      const goods = { type: Number(answer.type), id: this.id, data: answer.data ?? {} }
+      if (!isGoodsRecord(goods)) {
+        this.main.ui.showMsg('该商品不存在')
+        done()
+        return
+      }
       this.goods = goods
       this.store.setGoods({ ...goods })
       this.isUse = answer.isUse === true
@@ -221,11 +223,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
   async getIsUse(): Promise<void> {
     await withoutDeadEnd(
       async () => {
-        const answer = await this.main.korviReq({
-          url: api.getTaobaokeGoodsOneViaId,
-          method: 'GET',
-          data: { id: this.id, type: 'isUse', itemId: this.field('itemId') },
-        })
+        const answer = await this.main.korviReq(endpoints.getTaobaokeGoodsOneViaId, { id: this.id, type: 'isUse', itemId: this.field('itemId') })
         this.isUse = answer.code === code.success
       },
       () => (this.isUse = false),
@@ -237,13 +235,9 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
     const goods = this.goods
     if (!goods) return
     await withoutDeadEnd(async () => {
-      const answer = await this.main.korviReq<unknown, { goods?: JdGoodsRaw }>({
-        url: api.getGoodsJDUrl,
-        method: 'POST',
-        data: { goods: JSON.stringify(goods.data) },
-      })
-      if (answer.code !== code.success || !answer.goods || typeof answer.goods !== 'object') return
-      this.goods = { ...goods, data: answer.goods } as GoodsRecord
+      const answer = await this.main.korviReq(endpoints.getGoodsJDUrl, { goods: JSON.stringify(goods.data) })
+      if (answer.code !== code.success || !answer.goods || typeof answer.goods !== 'object' || goods.type !== platform.jd) return
+      this.goods = { ...goods, data: answer.goods }
       this.filterGoodsEvent(this.goods)
     }, () => undefined)
   }
@@ -270,11 +264,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
     this.refreshIdentity()
     await withoutDeadEnd(
       async () => {
-        const answer = await this.main.korviReq<{ url?: string }>({
-          url: api.getTaobaokeTLJ,
-          method: 'GET',
-          data: { id: this.id, itemId: this.itemId, price: this.zkFinalPrice },
-        })
+        const answer = await this.main.korviReq(endpoints.getTaobaokeTLJ, { id: this.id, itemId: this.itemId, price: this.zkFinalPrice })
         if (answer.code !== code.success) {
           this.isGetRed = false
           return
@@ -339,11 +329,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
 
   /** Buys the goods' coupon with the balance, then records the purchase and hands the shopper on. */
   async exchangeEvent(): Promise<void> {
-    const answer = await this.main.korviReq({
-      url: api.userUpdateGoods,
-      method: 'GET',
-      data: { id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId, type: 'balanceToCoupon' },
-    })
+    const answer = await this.main.korviReq(endpoints.userUpdateGoods, { id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId, type: 'balanceToCoupon' })
     const { ui } = this.main
     switch (answer.code) {
       case code.success:
@@ -367,10 +353,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
   async buySuccessEvent(confirm = false, recordType: RecordType = 'buyGoods'): Promise<Answer<{ id?: number; url?: string }>> {
     this.refreshIdentity()
     const tkRate = Number(this.tkRate)
-    const answer = await this.main.korviReq<{ id?: number; url?: string }>({
-      url: api.userUpdateGoods,
-      method: 'GET',
-      data: {
+    const answer = await this.main.korviReq(endpoints.userUpdateGoods, {
         id: this.id,
         couponPrice: this.couponPrice || 0,
         shopTitle: this.shopTitle,
@@ -383,8 +366,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
         price: this.zkFinalPrice,
         cashBackPrice: this.cashBackPrice,
         type: recordType,
-      },
-    })
+      })
     if (answer.code === code.success) {
       if (confirm) this.confirmOrderEvent(Number(answer.data?.id) || 0)
       this.tljUrl = typeof answer.data?.url === 'string' ? answer.data.url : ''

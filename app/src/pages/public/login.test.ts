@@ -11,9 +11,9 @@ const digest = (text: string) => createHash('md5').update(text, 'utf8').digest('
 async function demoLogin(username: string, password: string) {
   const h = await createHarness()
   await h.switchTab('/pages/index/index')
-  // What the home tab below asks for is its own business.
-  h.http.clear()
   await h.open('/pages/cart/cart')
+  // What the home tab and the cart below ask for is their own business.
+  h.http.clear()
   await h.open('/pages/public/login')
   const screen = h.screen<DemoLoginScreen>()
   Object.assign(screen, { username, password })

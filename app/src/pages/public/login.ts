@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { USER_TAB } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
@@ -25,7 +24,7 @@ export default class DemoLoginScreen extends AccountScreen {
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
       const password = await this.digest(typed)
-      const answer = await main.korviReq<UserRecord>({ url: main.api.userLogin, method: 'POST', data: { username, password } })
+      const answer = await main.korviReq(main.endpoints.userLogin, { username, password })
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) {
         this.password = '*'.repeat(30)
         this.shell.nav.switchTab(USER_TAB)

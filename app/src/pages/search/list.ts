@@ -1,5 +1,6 @@
+import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
+import { code } from '@veloka/contract'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
 import { loadPage, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
@@ -60,11 +61,7 @@ export default class SearchListScreen extends AppScreen implements PagedList<Goo
       rule: onlyNoMoreStops,
       pageSize,
       request: async () => {
-        const found = await this.main.korviReq<GoodsRecord[]>({
-          url: api.getTaobaokeGoodsListViaWords,
-          method: 'GET',
-          data: { page, pageSize, type: this.type, word: this.searchedWord },
-        })
+        const found = await this.main.korviReq(endpoints.getTaobaokeGoodsListViaWords, { page, pageSize, type: this.type, word: this.searchedWord })
         if (found.code === code.success) return unshown(recordsOf<GoodsRecord>(found.data))
         // Nothing found: the platform's general list of the same page stands in.
         return unshown(await goodsListPage(this.main, page, goodsListType(this.type)))

@@ -27,9 +27,9 @@ export default class ForgotPasswordScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq<unknown, { type?: unknown }>({ url: main.api.userVerfiyViaPhone, method: 'POST', data: { mobile } })
+      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
       if (known.code !== code.success) return main.ui.hideLoading()
-      const sent = await main.korviReq({ url: main.api.getVerfiyCode, method: 'GET', data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: 0, accountInfo: mobile })
       if (sent.code !== code.success) {
         main.ui.showMsg('获取验证码失败')
         return main.ui.hideLoading()

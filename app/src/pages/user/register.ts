@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { DEALS_TAB, NO_INVITER_UID, queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
@@ -52,18 +51,14 @@ export default class RegisterScreen extends AccountScreen {
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
       const password = await this.digest(typed)
-      const answer = await main.korviReq<UserRecord>({
-        url: main.api.postVerfiyCode,
-        method: 'GET',
-        data: {
+      const answer = await main.korviReq(main.endpoints.postVerfiyCode, {
           type: type === flow.register ? 'verfiyPhoneCodeAndRegister' : 'verfiyPhoneCode',
           uid: 0,
           password,
           accountInfo: mobile,
           verfiyCode,
           inviterUid,
-        },
-      })
+        })
       // A code check alone answers without a session: nobody is logged in by it.
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
       else main.ui.showMsg('登录失败')

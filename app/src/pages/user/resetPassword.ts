@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { DEALS_TAB, queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
@@ -40,11 +39,7 @@ export default class ResetPasswordScreen extends AccountScreen {
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
       const password = await this.digest(typed)
-      const answer = await main.korviReq<UserRecord>({
-        url: main.api.userUpdateUserInfo,
-        method: 'POST',
-        data: { type: 'resetPasswprd', password, accountInfo: mobile, verfiyCode, uid: 0 },
-      })
+      const answer = await main.korviReq(main.endpoints.userUpdateUserInfo, { type: 'resetPasswprd', password, accountInfo: mobile, verfiyCode, uid: 0 })
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
       else main.ui.showMsg('登录失败')
       main.ui.hideLoading()

@@ -155,7 +155,7 @@ export default class UserScreen extends AppScreen {
     const parameters: Record<string, unknown> = {}
     if (hasKey(query, 'platformType')) parameters.platformType = query.platformType ?? ''
     const phone = this.store.userInfo.bind?.phone
-    const answer = await this.main.korviReq<string>({ url: this.main.api.getTuanyouSign, data: { phone: phone ? String(phone) : '0' } })
+    const answer = await this.main.korviReq(this.main.endpoints.getTuanyouSign, { phone: phone ? String(phone) : '0' })
     // The partner is opened whatever the answer; without a code it refuses the sign-on itself.
     parameters.authCode = typeof answer.data === 'string' ? answer.data : ''
     return parameters

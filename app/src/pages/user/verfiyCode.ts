@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { DEALS_TAB, queryNumber, REGISTER, RESET_PASSWORD } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
@@ -43,11 +42,7 @@ export default class VerfiyCodeScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('验证中...')
     await this.unblocked(async () => {
-      const answer = await main.korviReq<UserRecord>({
-        url: main.api.postVerfiyCode,
-        method: 'GET',
-        data: { type: type === flow.logIn ? 'verfiyPhoneCodeAndLogin' : 'verfiyPhoneCode', uid: 0, accountInfo: mobile, verfiyCode },
-      })
+      const answer = await main.korviReq(main.endpoints.postVerfiyCode, { type: type === flow.logIn ? 'verfiyPhoneCodeAndLogin' : 'verfiyPhoneCode', uid: 0, accountInfo: mobile, verfiyCode })
       if (answer.code !== code.success || (type === flow.logIn && !this.logIn(answer.token, answer.data))) {
         main.ui.showMsg('验证失败')
         return main.ui.hideLoading()

@@ -3,7 +3,7 @@ import { code } from '@veloka/contract'
 import { isOpenableLink } from '../../shell/links.ts'
 import type { Launcher, Logger, Navigation, OutsideLogin } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
-import type { Answer, KorviReq } from './request.ts'
+import type { Answer, SendRequest } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 
 /** The shopping apps the hand-off knows, by target number. */
@@ -143,11 +143,14 @@ export function createGetUserInfo(outsideLogin: OutsideLogin) {
   }
 }
 
-/** A pass-through to the service's `taobaoke` endpoint. */
-export function createRequestTaobaoApi(korviReq: KorviReq, apiURL: string, taobaokePath: string) {
+/**
+ * A pass-through to the service's `taobaoke` endpoint. Its one field is written into the address
+ * as the JSON text itself, the way the service's pass-through reads it.
+ */
+export function createRequestTaobaoApi(sendRequest: SendRequest, address: string) {
   return async function requestTaobaoApi(argument?: { method: string; data: unknown }): Promise<Answer> {
     if (!argument) return { code: code.noArgument, msg: '没有传参' }
     const payload = JSON.stringify({ method: argument.method, data: argument.data })
-    return korviReq({ url: `${apiURL}${taobaokePath}?data=${payload}`, method: 'GET' })
+    return sendRequest({ url: `${address}?data=${payload}` })
   }
 }

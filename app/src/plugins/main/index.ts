@@ -1,5 +1,4 @@
-import type { GoodsRecord, LifeGoodsRaw, LifeItem } from '@veloka/contract'
-import { api } from '@veloka/contract'
+import type { GoodsRecord, LifeGoodsRaw, LifeItem, Routes, SentEndpointName } from '@veloka/contract'
 import type { Settings } from '../../config/settings.ts'
 import { appIdentity } from '../../config/screens.ts'
 import type { Shell, SystemInfo } from '../../shell/types.ts'
@@ -9,14 +8,14 @@ import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
 import { createGetUserInfo, createGoApp, createRequestTaobaoApi, type GoApp } from './handoff.ts'
 import { filterLifeItem } from './life.ts'
 import { createAppOperations, type AppOperations } from './operations.ts'
-import { createKorviReq, type KorviReq } from './request.ts'
+import { createKorviReq, createSendRequest, endpoints, type KorviReq, type SendRequest } from './request.ts'
 import { createAppHelpers, createUiWrappers, type AppHelpers, type UiWrappers } from './ui.ts'
 
 export * from './format.ts'
 export * from './decimal.ts'
 export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type GoodsField } from './goods.ts'
 export { filterLifeItem } from './life.ts'
-export { TransportFailure, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type RequestDescription } from './request.ts'
+export { TransportFailure, endpoints, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type Reply, type RequestDescription, type SendRequest } from './request.ts'
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
 export { isOpenableLink } from '../../shell/links.ts'
 export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
@@ -43,10 +42,17 @@ export function random(): number {
   return 1 + Math.floor(Math.random() * 9)
 }
 
+/** The endpoint table `api`: name to path. */
+export type Api = { readonly [N in SentEndpointName]: Routes[N]['path'] }
+export const api = Object.fromEntries(Object.values(endpoints).map((endpoint) => [endpoint.name, endpoint.path])) as Api
+
 /** The shared module every screen uses: the service client, the settings, display rules and hand-offs. */
 export interface Main extends AppOperations {
   korviReq: KorviReq
-  api: typeof api
+  /** A request described by hand (another host, a query written into the address). */
+  sendRequest: SendRequest
+  endpoints: Routes
+  api: Api
   settings: Settings
   apiURL: string
   appKey: string
@@ -91,13 +97,14 @@ const notInstalled = (name: string) => () => {
 }
 
 export function createMain({ shell, store, settings, endRefreshing }: MainDependencies): Main {
-  const korviReq = createKorviReq({
+  const sendRequest = createSendRequest({
     http: shell.http,
     apiURL: settings.apiURL,
     appKey: settings.appKey,
     timeoutMs: appIdentity.networkTimeoutMs,
     token: () => store.token,
   })
+  const korviReq = createKorviReq(sendRequest)
   const ui = createUiWrappers(shell.ui, endRefreshing)
   const goApp = createGoApp({
     launcher: shell.launcher,
@@ -113,6 +120,8 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
 
   return {
     korviReq,
+    sendRequest,
+    endpoints,
     api,
     settings,
     apiURL: settings.apiURL,
@@ -123,7 +132,7 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     random,
     SystemInfo: store.SystemInfo,
     ui: { ...ui, getUserInfo },
-    AppHelpers: createAppHelpers(shell.ui, shell.nav),
+    AppHelpers: createAppHelpers({ ui: shell.ui, nav: shell.nav, http: shell.http, timeoutMs: appIdentity.networkTimeoutMs }),
     md5,
     getDate: format.getDate,
     filterPrice: format.filterPrice,
@@ -140,7 +149,7 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     filterFanxianPrice: format.filterFanxianPrice,
     goApp,
     getUserInfo,
-    requestTaobaoApi: createRequestTaobaoApi(korviReq, settings.apiURL, api.taobaoke),
+    requestTaobaoApi: createRequestTaobaoApi(sendRequest, `${settings.apiURL}${endpoints.taobaoke.path}`),
     operations,
     verfiyUser: notInstalled('verfiyUser'),
     getBalanceInfo: notInstalled('getBalanceInfo'),

@@ -1,5 +1,6 @@
+import { endpoints } from './request.ts'
 import type { LifeGoodsRaw } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
+import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { AppContext } from './screen.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from './purchase.ts'
@@ -43,16 +44,9 @@ async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchang
 
   const handOff = () =>
     main.goApp({ url: item.tkUrl ?? '' }, TAOBAO).catch((error: unknown) => reportFailure(shell.log, 'life goods hand-off', error))
-  const answer = await main.korviReq({
-    url: api.userUpdateGoods,
-    method: 'GET',
-    data: { id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId, type: 'balanceToCoupon', isMultiple: 1 },
-  })
+  const answer = await main.korviReq(endpoints.userUpdateGoods, { id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId, type: 'balanceToCoupon', isMultiple: 1 })
   if (answer.code === code.success) {
-    const record = await main.korviReq<{ id?: number }>({
-      url: api.userUpdateGoods,
-      method: 'GET',
-      data: {
+    const record = await main.korviReq(endpoints.userUpdateGoods, {
         id: 0,
         couponPrice: couponPrice || 0,
         shopTitle: item.shopTitle,
@@ -66,8 +60,7 @@ async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchang
         cashBackPrice: item.cashBackPrice,
         type: 'buyGoods',
         lifeGoods: 1,
-      },
-    })
+      })
     if (record.code === code.success) sendOrderConfirmation(main.korviReq, Number(record.data?.id) || 0, shell.log)
     ui.showMsg(EXCHANGED, 'success')
     void handOff()

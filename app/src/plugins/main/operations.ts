@@ -1,5 +1,6 @@
-import type { MemberCard, PrivilegeItem, SettingPayload, UserRecord, VersionInfo } from '@veloka/contract'
-import { api, code } from '@veloka/contract'
+import { endpoints } from './request.ts'
+import type { PrivilegeItem, SettingPayload } from '@veloka/contract'
+import { code } from '@veloka/contract'
 import type { Clipboard, Navigation } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
 import { nowSeconds } from './format.ts'
@@ -41,9 +42,10 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
 
   return {
     async verfiyUser() {
-      const answer = await korviReq<unknown>({ url: api.loginVerfiy, method: 'POST', data: {} })
+      const answer = await korviReq(endpoints.loginVerfiy, {})
       if (answer.code === code.success) {
-        store.login({ token: answer.token ?? '', userInfo: answer.user as UserRecord })
+        // An answer without a user record keeps the one the phone has.
+        store.login({ token: answer.token ?? '', userInfo: answer.user ?? store.userInfo })
         return true
       }
       store.logout()
@@ -51,11 +53,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
     },
 
     async getBalanceInfo() {
-      const answer = await korviReq<{ balance?: number; coin?: number }>({
-        url: api.getUserInfo,
-        method: 'GET',
-        data: { type: 'getBalance' },
-      })
+      const answer = await korviReq(endpoints.getUserInfo, { type: 'getBalance' })
       if (answer.code === code.success) {
         const user = store.userInfo
         user.money = { balance: answer.data?.balance, coin: answer.data?.coin }
@@ -65,11 +63,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
     },
 
     async getPrivilege() {
-      const answer = await korviReq<SettingPayload<PrivilegeItem>>({
-        url: api.getSettingOne,
-        method: 'GET',
-        data: { type: 'privilege' },
-      })
+      const answer = await korviReq(endpoints.getSettingOne, { type: 'privilege' })
       if (answer.code === code.success) store.setPrivilege(Array.isArray(answer.data?.data) ? answer.data.data : [])
       return answer
     },
@@ -78,11 +72,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
       // A list that has ended asks for nothing, and its caller goes no further.
       if (loading === 'noMore') return new Promise<never>(() => undefined)
       const size = pageSize ?? CARD_PAGE_SIZE
-      return korviReq<MemberCard[]>({
-        url: api.getCardList,
-        method: 'GET',
-        data: { page: page ?? 1, pageSize: size, uid: store.userInfo.uid },
-      }).then((answer): { loading: PagingState } => {
+      return korviReq(endpoints.getCardList, { page: page ?? 1, pageSize: size, uid: store.userInfo.uid }).then((answer): { loading: PagingState } => {
         if (answer.code !== code.success) return { loading: 'noMore' }
         const cards = (Array.isArray(answer.data) ? answer.data : []).map((card) => ({ ...card, isSelect: false }))
         store.setStore(cards)
@@ -91,11 +81,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
     },
 
     async checkAppVersionUpdate() {
-      const answer = await korviReq<VersionInfo>({
-        url: api.checkAppVersionUpdate,
-        method: 'GET',
-        data: { type: 'appVersion', code: store.versionCode },
-      })
+      const answer = await korviReq(endpoints.checkAppVersionUpdate, { type: 'appVersion', code: store.versionCode })
       if (answer.code !== code.success) return false
       const version = answer.data
       // The shopper's answer comes later; the check is done as soon as the offer is made.

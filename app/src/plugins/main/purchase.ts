@@ -1,4 +1,5 @@
-import { api, code } from '@veloka/contract'
+import { endpoints } from './request.ts'
+import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Logger, Navigation } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
@@ -64,7 +65,7 @@ export function answerRefusedExchange(answerCode: unknown, deps: { ui: UiWrapper
 
 /** Confirms the order a purchase after an exchange made; its answer is not waited for. */
 export function sendOrderConfirmation(korviReq: KorviReq, id: number, log: Logger): void {
-  korviReq({ url: api.updateOneOrder, method: 'GET', data: { type: 'confirmOrder', optionType: 'autoConfirm', id } }).catch((error: unknown) =>
+  korviReq(endpoints.updateOneOrder, { type: 'confirmOrder', optionType: 'autoConfirm', id }).catch((error: unknown) =>
     reportFailure(log, 'order confirmation', error),
   )
 }

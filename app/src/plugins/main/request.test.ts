@@ -6,6 +6,19 @@ import { isTransportFailure } from './request.ts'
 import { md5 } from './index.ts'
 
 describe('korviReq', () => {
+  it("sends an endpoint at its path with the endpoint's method, the fields as its data", async () => {
+    const h = await createHarness()
+    h.http.answer(api.userLogin, { code: 10000 }).answer(api.getSettingOne, { code: 10000 }).answer(api.loginVerfiy, { code: 10000 })
+    await h.main.korviReq(h.main.endpoints.userLogin, { username: '13800138000', password: 'd' })
+    await h.main.korviReq(h.main.endpoints.getSettingOne, { type: 'privilege' })
+    await h.main.korviReq(h.main.endpoints.loginVerfiy)
+    expect(h.http.requests.map((request) => [request.method, request.path, request.data])).toEqual([
+      ['POST', api.userLogin, { username: '13800138000', password: 'd' }],
+      ['GET', api.getSettingOne, { type: 'privilege' }],
+      ['POST', api.loginVerfiy, {}],
+    ])
+  })
+
   it.each([
     ['a path alone', '/api/setting/one/get', `${TEST_API}/api/setting/one/get`],
     ['apiURL and a path', `${TEST_API}/api/setting/one/get`, `${TEST_API}/api/setting/one/get`],
@@ -14,16 +27,16 @@ describe('korviReq', () => {
   ])('sends %s to the right address', async (_name, url, sentTo) => {
     const h = await createHarness()
     h.http.answer('/api/setting/one/get', { code: 10000 })
-    await h.main.korviReq({ url })
+    await h.main.sendRequest({ url })
     expect(h.http.requests[0].url).toBe(sentTo)
   })
 
   it('sends the token of the moment and the app key, replacing a caller header of the same name', async () => {
     const h = await createHarness()
     h.http.answer(api.loginVerfiy, { code: 10000 })
-    await h.main.korviReq({ url: api.loginVerfiy, method: 'post' })
+    await h.main.sendRequest({ url: api.loginVerfiy, method: 'post' })
     h.store.login({ token: 'T2', userInfo: { uid: 10001 } })
-    await h.main.korviReq({ url: api.loginVerfiy, header: { token: 'forged', key: 'forged', extra: 'kept' } })
+    await h.main.sendRequest({ url: api.loginVerfiy, header: { token: 'forged', key: 'forged', extra: 'kept' } })
     expect(h.http.requests.map((request) => request.headers)).toEqual([
       { token: '', key: h.settings.appKey },
       { token: 'T2', key: h.settings.appKey, extra: 'kept' },
@@ -34,8 +47,8 @@ describe('korviReq', () => {
   it('GET data travels as query texts, POST data as a JSON object (empty when none)', async () => {
     const h = await createHarness()
     h.http.answer(api.getSettingOne, { code: 10000 }).answer(api.userLogin, { code: 10000 })
-    await h.main.korviReq({ url: api.getSettingOne, data: { type: 'privilege', page: 2 } })
-    await h.main.korviReq({ url: api.userLogin, method: 'POST' })
+    await h.main.sendRequest({ url: api.getSettingOne, data: { type: 'privilege', page: 2 } })
+    await h.main.sendRequest({ url: api.userLogin, method: 'POST' })
     expect(h.sent(api.getSettingOne)).toEqual([{ type: 'privilege', page: '2' }])
     expect(h.sent(api.userLogin)).toEqual([{}])
   })
@@ -47,13 +60,13 @@ describe('korviReq', () => {
   ])('completes with the body of %s', async (_name, scripted, body) => {
     const h = await createHarness()
     h.http.answer('/api/x', scripted)
-    expect(await h.main.korviReq({ url: '/api/x' })).toEqual(body)
+    expect(await h.main.sendRequest({ url: '/api/x' })).toEqual(body)
   })
 
   it('rejects with a quiet transport failure when no answer comes', async () => {
     const h = await createHarness()
     h.http.answer('/api/x', transportFailure('timeout'))
-    const failure = await h.main.korviReq({ url: '/api/x' }).catch((error: unknown) => error)
+    const failure = await h.main.sendRequest({ url: '/api/x' }).catch((error: unknown) => error)
     expect(isTransportFailure(failure)).toBe(true)
     expect(h.http.requests[0]).toBeDefined()
   })

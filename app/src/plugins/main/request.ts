@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@veloka/contract'
+import type { AnswerFor, ApiResponse, FieldsOf, Route, Routes, SentEndpointName } from '@veloka/contract'
 import { QuietFailure } from '../../shell/guard.ts'
 import type { Http } from '../../shell/types.ts'
 
@@ -19,6 +19,17 @@ export interface RequestDescription {
  * JSON arrives as `text`, so its `code` is absent and the caller takes its failure branch.
  */
 export type Answer<T = unknown, Extra extends object = object> = Partial<ApiResponse<T, Extra>> & { text?: string }
+
+/** The body of an endpoint's answer as a caller reads it: the endpoint's members, each maybe missing. */
+export type Reply<A> = Partial<A> & { text?: string }
+
+/** The endpoints by name: each with its path and the method the app sends it with. */
+export const endpoints = Object.fromEntries(
+  Object.entries(__VELOKA_ROUTES__).map(([name, route]) => {
+    const [method, path] = route.split(' ')
+    return [name, { name, path, method }]
+  }),
+) as unknown as Routes
 
 /** No answer at all: no network, a time-out, a refused connection. It ends the chain quietly. */
 export class TransportFailure extends QuietFailure {
@@ -44,7 +55,20 @@ export interface RequestDependencies {
   token: () => string
 }
 
-export type KorviReq = <T = unknown, Extra extends object = object>(request: RequestDescription) => Promise<Answer<T, Extra>>
+/** Sends a request as described, completing with its body. */
+export type SendRequest = (request: RequestDescription) => Promise<Answer>
+
+/**
+ * Sends one of the service's endpoints with its fields; the method is the endpoint's, the
+ * fields and the answer are typed by the endpoint table. An endpoint whose fields are all
+ * optional may be sent without any.
+ */
+export interface KorviReq {
+  <N extends SentEndpointName, const F extends FieldsOf<N>>(endpoint: Route<N>, fields: F): Promise<Reply<AnswerFor<N, F>>>
+  <N extends WithoutRequiredFields>(endpoint: Route<N>): Promise<Reply<AnswerFor<N, object>>>
+}
+
+type WithoutRequiredFields = { [N in SentEndpointName]: Record<never, never> extends FieldsOf<N> ? N : never }[SentEndpointName]
 
 /**
  * Sends a request to the service with the session token and the application key, and completes
@@ -52,26 +76,34 @@ export type KorviReq = <T = unknown, Extra extends object = object>(request: Req
  * shows nothing: each caller decides what an answer means. When no answer comes it rejects with
  * `TransportFailure`, which stops the caller's chain.
  */
-export function createKorviReq(deps: RequestDependencies): KorviReq {
-  return async <T, Extra extends object>(request: RequestDescription) => {
+export function createSendRequest(deps: RequestDependencies): SendRequest {
+  return async (request: RequestDescription) => {
     const identity = { token: deps.token(), key: deps.appKey }
     const headers = request.header ? { ...request.header, ...identity } : identity
     const url = request.url.includes('http') ? request.url : `${deps.apiURL}${request.url}`
     const method = String(request.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
     const outcome = await deps.http.request({ url, method, data: request.data, headers, timeoutMs: deps.timeoutMs })
     if (outcome.kind === 'failure') throw new TransportFailure(outcome.reason, url)
-    return readBody<T, Extra>(outcome.bodyText)
+    return readBody(outcome.bodyText)
   }
 }
 
-function readBody<T, Extra extends object>(text: string): Answer<T, Extra> {
+/** `korviReq` on top of a sender: the endpoint's path and method, the fields as its data. */
+export function createKorviReq(send: SendRequest): KorviReq {
+  // The answer is the service's: its shape is the endpoint's declared answer, checked on the
+  // service's side where each answer is built.
+  return ((endpoint: Route, fields?: Record<string, unknown>) =>
+    send({ url: endpoint.path, method: endpoint.method, data: fields ?? {} })) as KorviReq
+}
+
+function readBody(text: string): Answer {
   try {
     const parsed: unknown = JSON.parse(text)
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Answer<T, Extra>
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Answer
   } catch {
     // Not JSON: handed on as text below.
   }
-  return { text } as Answer<T, Extra>
+  return { text }
 }
 
 /**

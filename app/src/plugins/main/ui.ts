@@ -1,4 +1,5 @@
-import type { ModalOptions, Navigation, ToastIcon, Ui } from '../../shell/types.ts'
+import type { Http, ModalOptions, Navigation, ToastIcon, Ui } from '../../shell/types.ts'
+import { sampleDataAddress } from './sampleData.ts'
 
 export const MODAL_DEFAULTS = {
   title: '',
@@ -45,19 +46,35 @@ function definedOnly<T extends object>(options: T): Partial<T> {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>
 }
 
-const sampleSets = import.meta.glob<{ default: unknown }>('../../sample-data/*.json')
+export interface AppHelperDependencies {
+  ui: Ui
+  nav: Navigation
+  http: Http
+  timeoutMs: number
+}
 
-export function createAppHelpers(ui: Ui, nav: Navigation): AppHelpers {
+export function createAppHelpers({ ui, nav, http, timeoutMs }: AppHelperDependencies): AppHelpers {
+  // The sets are the app's own static files, fetched the first time a screen asks for one and
+  // kept as text: every caller gets its own copy to change.
+  const texts = new Map<string, Promise<string>>()
+  const textOf = (name: string): Promise<string> => {
+    const known = texts.get(name)
+    if (known) return known
+    const loading = http.request({ url: sampleDataAddress(name), method: 'GET', headers: {}, timeoutMs }).then((outcome) => {
+      if (outcome.kind !== 'answer' || outcome.status !== 200) throw new Error(`the sample data set ${name} could not be had`)
+      return outcome.bodyText
+    })
+    texts.set(name, loading)
+    // A set that could not be had is asked for again next time.
+    loading.catch(() => texts.delete(name))
+    return loading
+  }
   return {
     msg: (title, duration = 1500, mask = false, icon = 'none') => {
       if (!title) return
       ui.toast({ title, duration, mask, icon })
     },
-    json: async <T>(name: string) => {
-      const load = sampleSets[`../../sample-data/${name}.json`]
-      if (!load) throw new Error(`no sample data set named ${name}`)
-      return (await load()).default as T
-    },
+    json: async <T>(name: string) => JSON.parse(await textOf(name)) as T,
     prePage: () => nav.prePage(),
   }
 }

@@ -40,6 +40,15 @@ export const glyphs: Record<string, string> = {
   eyeOff: 'M3 3l18 18M10.6 6a9.7 9.7 0 0 1 1.4-.1c6 0 9.5 6.1 9.5 6.1a17 17 0 0 1-2.8 3.4M6.5 7.3C4 9 2.5 12 2.5 12S6 18.1 12 18.1a9 9 0 0 0 4.3-1.1M9.9 9.9a3 3 0 0 0 4.2 4.2',
   location: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
   plus: 'M12 5v14M5 12h14',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
+  camera: 'M4 8h3l1.5-2.5h7L17 8h3v11H4zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z',
+  heart: 'M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z',
+  thumbUp: 'M7 10.5v9H4v-9zM7 10.5 11 3.5a2 2 0 0 1 2.5 2.3L13 9.5h5.5a2 2 0 0 1 2 2.3l-1.2 6a2 2 0 0 1-2 1.7H7',
+  comment: 'M5 5h14v10H10l-4 3.5V15H5z',
+  caretUp: 'M7 14l5-5 5 5',
+  caretDown: 'M7 10l5 5 5-5',
+  grid: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
+  cart: 'M3.5 4.5h2l2.2 10.5h10l2-7.5H6.5M9 19.5h.01M17 19.5h.01',
 }
 
 /** Icon-font code points and class names that configured data and screens use. */
@@ -70,6 +79,8 @@ const aliases: Record<string, string> = {
   'icon-shouye': 'home',
   'icon-shanchu': 'trash',
   'icon-xingxing': 'star',
+  'icon-gouwuche': 'cart',
+  'icon-fenlei': 'grid',
 }
 
 export function glyphPath(name: string): string {

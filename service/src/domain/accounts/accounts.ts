@@ -7,12 +7,13 @@ import { fenToYuan } from '../money.ts'
 import { plainMobile } from '@veloka/contract'
 import { hashPasswordDigest, passwordDigestMatches } from '../passwords.ts'
 import { creditRegistration, houseUid } from '../rewards.ts'
-import { endSessionsOf, startSession } from '../sessions/sessions.ts'
+import { endSessionsOf, sessionKeyOf, startSession } from '../sessions/sessions.ts'
 import { useCode } from '../sms/sms.ts'
 import {
   findAccountByMobile,
   findAccountByUid,
   findAccountByUsername,
+  findAccountOfSession,
   insertAccount,
   listInvitees,
   updateAccount,
@@ -45,6 +46,12 @@ export async function mobileHasAccount(db: Db, mobile: string): Promise<boolean>
 /** The account of a live session. */
 export async function accountOf(db: Db, uid: number): Promise<AccountRow> {
   return (await findAccountByUid(db, uid)) ?? refuse('notLoggedIn', '请先登录')
+}
+
+/** The account a token's live session belongs to; refuses with `notLoggedIn` without one. */
+export async function accountOfToken(db: Db, token: unknown): Promise<AccountRow> {
+  const key = sessionKeyOf(token)
+  return (key === null ? undefined : await findAccountOfSession(db, key)) ?? refuse('notLoggedIn', '请先登录')
 }
 
 async function loggedIn(db: Db, row: AccountRow, now: number): Promise<LoggedIn> {

@@ -5,6 +5,16 @@ export function findAccountByUid(db: Db, uid: number): Promise<AccountRow | unde
   return db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst()
 }
 
+/** The account a stored session belongs to, in one query: the user record is asked for on every start. */
+export function findAccountOfSession(db: Db, sessionKey: string): Promise<AccountRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
+    .selectAll('accounts')
+    .where('sessions.token_hash', '=', sessionKey)
+    .executeTakeFirst()
+}
+
 export function findAccountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

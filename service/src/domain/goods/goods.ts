@@ -5,6 +5,7 @@ import type { Db } from '../../db/connection.ts'
 import type { GoodsRow } from '../../db/schema.ts'
 import { refuse } from '../errors.ts'
 import {
+  catalogueVersion,
   claimCouponExchangeRow,
   findCouponExchangeRow,
   findGoodsRow,
@@ -66,9 +67,73 @@ function delivered(goods: CatalogueGoods): GoodsRecord {
   return record.type === platform.jd ? { ...record, data: withConvertedLinks(record.data) } : record
 }
 
-export async function listGoods(db: Db, name: PlatformName, page: number, pageSize: number): Promise<GoodsRecord[]> {
+/** The delivered JSON text of JD records, whose links are converted on the way out, by goods id. */
+const deliveredJdText = new Map<number, { stored: string; text: string }>()
+const DELIVERED_JD_KEPT = 10000
+
+/**
+ * A record as lists deliver it, as JSON text. The stored record is the service's own JSON
+ * text and goes out as it lies; a JD record is parsed and given its links once, and kept until
+ * its stored text changes.
+ */
+function deliveredText(row: Pick<GoodsRow, 'id' | 'type' | 'data'>): string {
+  const stored = typeof row.data === 'string' ? row.data : JSON.stringify(row.data)
+  if (row.type !== platform.jd) return `{"type":${row.type},"id":${row.id},"data":${stored}}`
+  const kept = deliveredJdText.get(row.id)
+  if (kept?.stored === stored) return kept.text
+  const text = JSON.stringify(delivered(toGoods({ ...row, data: stored } as GoodsRow)))
+  if (deliveredJdText.size >= DELIVERED_JD_KEPT) deliveredJdText.clear()
+  deliveredJdText.set(row.id, { stored, text })
+  return text
+}
+
+/**
+ * Pages of the catalogue already written out, per database, for one catalogue version. The
+ * version is read again at most every VERSION_TRUSTED_MS: another process's change to the
+ * catalogue shows within that time, this process's own at once.
+ */
+interface KeptPages {
+  version: number
+  readAt: number
+  ownChanges: number
+  pages: Map<string, Buffer>
+}
+const keptPages = new WeakMap<Db, KeptPages>()
+const PAGES_KEPT = 2000
+export const VERSION_TRUSTED_MS = 100
+/** Catalogue writes of this process, through whichever handle or transaction. */
+let ownChanges = 0
+
+async function pagesOf(db: Db): Promise<KeptPages> {
+  const kept = keptPages.get(db)
+  const now = performance.now()
+  const current = kept?.ownChanges === ownChanges && kept.pages.size < PAGES_KEPT
+  if (current && now - kept.readAt < VERSION_TRUSTED_MS) return kept
+  const version = await catalogueVersion(db)
+  if (current && kept.version === version) {
+    kept.readAt = now
+    return kept
+  }
+  const fresh = { version, readAt: now, ownChanges, pages: new Map<string, Buffer>() }
+  keptPages.set(db, fresh)
+  return fresh
+}
+
+/**
+ * A page of the catalogue, as the JSON text (UTF-8) of the list of delivered records. Every
+ * shopper sees the same pages, and they change only with the catalogue: a page is read and
+ * written out once per catalogue version.
+ */
+export async function listGoodsJson(db: Db, name: PlatformName, page: number, pageSize: number): Promise<Buffer> {
+  const kept = await pagesOf(db)
+  const key = `${name}:${page}:${pageSize}`
+  const known = kept.pages.get(key)
+  if (known) return known
   const rows = await listGoodsRows(db, platformByName[name], (page - 1) * pageSize, pageSize)
-  return rows.map((row) => delivered(toGoods(row)))
+  const json = Buffer.from(`[${rows.map(deliveredText).join(',')}]`)
+  // Kept only while the catalogue is the one these rows came from.
+  if (keptPages.get(db) === kept) kept.pages.set(key, json)
+  return json
 }
 
 export async function findGoods(db: Db, id: number): Promise<CatalogueGoods | undefined> {
@@ -204,8 +269,8 @@ export async function redPacketOf(
 }
 
 /** The seed's way in: writes the catalogue's goods. */
-export function saveCatalogue(db: Db, goods: readonly CatalogueGoods[], now: number): Promise<void> {
-  return saveGoodsRows(
+export async function saveCatalogue(db: Db, goods: readonly CatalogueGoods[], now: number): Promise<void> {
+  await saveGoodsRows(
     db,
     goods.map((entry, position) => ({
       id: entry.id,
@@ -218,4 +283,5 @@ export function saveCatalogue(db: Db, goods: readonly CatalogueGoods[], now: num
       create_time: now,
     })),
   )
+  ownChanges += 1
 }

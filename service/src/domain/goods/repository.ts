@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection.ts'
+import { inTransaction } from '../../db/connection.ts'
 import type { CouponExchangeRow, GoodsRow, RedPacketClaimRow } from '../../db/schema.ts'
 
-export function listGoodsRows(db: Db, type: number | null, offset: number, limit: number): Promise<GoodsRow[]> {
-  let query = db.selectFrom('goods').selectAll()
+export function listGoodsRows(db: Db, type: number | null, offset: number, limit: number): Promise<Pick<GoodsRow, 'id' | 'type' | 'data'>[]> {
+  let query = db.selectFrom('goods').select(['id', 'type', 'data'])
   if (type !== null) query = query.where('type', '=', type)
   return query.orderBy('position').orderBy('id').offset(offset).limit(limit).execute()
 }
@@ -35,8 +36,24 @@ export function findGoodsRowsHolding(db: Db, type: number, terms: string[]): Pro
     .execute()
 }
 
-/** Writes the catalogue's goods; a goods already there takes the new record (its exchanges stay). */
-export async function saveGoodsRows(db: Db, rows: GoodsRow[]): Promise<void> {
+/** The catalogue's change count: pages kept in memory hold while it stays the same. */
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return row?.version ?? 0
+}
+
+/**
+ * Writes the catalogue's goods; a goods already there takes the new record (its exchanges stay).
+ * The change count moves in the same transaction, so no process keeps serving the old pages.
+ */
+export function saveGoodsRows(db: Db, rows: GoodsRow[]): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await saveEachGoodsRow(trx, rows)
+    await trx.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute()
+  })
+}
+
+async function saveEachGoodsRow(db: Db, rows: GoodsRow[]): Promise<void> {
   for (const row of rows) {
     await db
       .insertInto('goods')

@@ -13,10 +13,15 @@ export async function startSession(db: Db, uid: number, now: number): Promise<st
   return token
 }
 
+/** What a token is stored under, or null for an absent or malformed token. */
+export function sessionKeyOf(token: unknown): string | null {
+  return typeof token === 'string' && tokenPattern.test(token) ? hashToken(token) : null
+}
+
 /** The uid a token belongs to, or null for an absent, malformed, unknown or ended token. */
 export async function sessionUid(db: Db, token: unknown): Promise<number | null> {
-  if (typeof token !== 'string' || !tokenPattern.test(token)) return null
-  return findSessionUid(db, hashToken(token))
+  const key = sessionKeyOf(token)
+  return key === null ? null : findSessionUid(db, key)
 }
 
 export const endSessionsOf = deleteSessionsOf

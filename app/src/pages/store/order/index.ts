@@ -76,7 +76,7 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
 
   private async changeOrder(
     order: OrderItem<StoreOrderData>,
-    change: { question: { title: string; content: string }; loading: string; type: string; status: number; done: string },
+    change: { question: { title: string; content: string }; loading: string; type: 'cancelOrder' | 'playOrder'; status: number; done: string },
   ): Promise<void> {
     if (this.busy) return
     this.busy = true
@@ -86,7 +86,7 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
       ui.showLoading(change.loading)
       await withoutDeadEnd(
         async () => {
-          const answer = await this.main.korviReq({ url: this.main.api.updateOneOrder, method: 'GET', data: { id: order.id, type: change.type } })
+          const answer = await this.main.korviReq(this.main.endpoints.updateOneOrder, { id: order.id, type: change.type })
           if (answer.code === code.success) {
             order.status = change.status
             ui.showMsg(change.done)

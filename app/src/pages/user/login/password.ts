@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { DEALS_TAB, FORGOT_PASSWORD } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
@@ -27,11 +26,7 @@ export default class PasswordLoginScreen extends AccountScreen {
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
       const password = await this.digest(typed)
-      const answer = await main.korviReq<unknown, { user?: UserRecord }>({
-        url: main.api.userLogin,
-        method: 'POST',
-        data: { username: mobile, password },
-      })
+      const answer = await main.korviReq(main.endpoints.userLogin, { username: mobile, password })
       if (answer.code === code.success && this.logIn(answer.token, answer.user)) {
         this.shell.nav.switchTab(DEALS_TAB)
         return main.ui.hideLoading()

@@ -1,4 +1,4 @@
-import type { OpenLoginRecord, UserRecord } from '@veloka/contract'
+import type { OpenLoginRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { CODE_SCREEN, DEALS_TAB, PASSWORD_LOGIN } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
@@ -28,9 +28,9 @@ export default class PhoneLoginScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq<unknown, { type?: unknown }>({ url: main.api.userVerfiyViaPhone, method: 'POST', data: { mobile } })
+      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
       if (known.code !== code.success) return main.ui.hideLoading()
-      const sent = await main.korviReq({ url: main.api.getVerfiyCode, method: 'GET', data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: 0, accountInfo: mobile })
       if (sent.code !== code.success) {
         main.ui.showMsg('获取验证码失败')
         return main.ui.hideLoading()
@@ -57,7 +57,7 @@ export default class PhoneLoginScreen extends AccountScreen {
       return main.ui.hideLoading()
     }
     await this.unblocked(async () => {
-      const answer = await main.korviReq<UserRecord>({ url: main.api.userLoginViaOpenpPlatform, method: 'POST', data: { type: 'wechat', data: record } })
+      const answer = await main.korviReq(main.endpoints.userLoginViaOpenpPlatform, { type: 'wechat', data: record })
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
       main.ui.hideLoading()
     })

@@ -1,11 +1,11 @@
-import type { CashBackOrderData, OrderItem } from '@veloka/contract'
+import type { CashBackOrderData, CashBackStatus, OrderItem } from '@veloka/contract'
 import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
 import { loadOrderPage, orderTab, startOver, subsidyOf, tabIndexOf } from '../../../components/orderList/orderList.ts'
 import { differenceOf } from '../../../plugins/main/index.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 import type { Query } from '../../../shell/types.ts'
 
-export const CASH_BACK_TABS: [title: string, status: string][] = [
+export const CASH_BACK_TABS: [title: string, status: CashBackStatus][] = [
   ['全部', 'all'],
   ['待补贴', 'verfiy'],
   ['已补贴', 'confirm'],

@@ -18,7 +18,7 @@ export default class ProfileScreen extends AppScreen {
 
   async onLoad(): Promise<void> {
     const { main } = this
-    const answer = await main.korviReq<PartnerRecord[]>({ url: main.api.getQudaoOfUserRegisterCount, method: 'GET' })
+    const answer = await main.korviReq(main.endpoints.getQudaoOfUserRegisterCount)
     if (answer.code !== code.success) return
     this.qudaoUsers = recordsOf<PartnerRecord>(answer.data)
     this.store.setPoints(this.qudaoUsers)

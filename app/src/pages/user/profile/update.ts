@@ -1,4 +1,3 @@
-import type { UserRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { PROFILE_UPDATE, sameMobile } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
@@ -65,11 +64,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
     if (value === '') return
     this.loading = true
     await this.unblocked(async () => {
-      const answer = await main.korviReq<{ userInfo?: UserRecord; token?: string }>({
-        url: main.api.userUpdateUserInfo,
-        method: 'POST',
-        data: { type: 'nickname', value },
-      })
+      const answer = await main.korviReq(main.endpoints.userUpdateUserInfo, { type: 'nickname', value })
       const saved = answer.code === code.success && this.logIn(answer.data?.token, answer.data?.userInfo)
       this.loading = false
       if (saved) this.shell.nav.back()
@@ -85,7 +80,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
     this.loading = true
     main.ui.showLoading('发送验证码中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq<unknown, { type?: unknown }>({ url: main.api.userVerfiyViaPhone, method: 'POST', data: { mobile: value } })
+      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile: value })
       if (known.code !== code.success) {
         main.ui.hideLoading()
         this.loading = false
@@ -96,11 +91,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
         main.ui.hideLoading()
         return main.ui.showMsg('该号码已被占用')
       }
-      const sent = await main.korviReq({
-        url: main.api.getVerfiyCode,
-        method: 'GET',
-        data: { type: 'getPhoneCode', uid: this.store.userInfo.uid, accountInfo: value },
-      })
+      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: this.store.userInfo.uid, accountInfo: value })
       if (sent.code !== code.success) {
         main.ui.showMsg('获取验证码失败')
         this.loading = false
@@ -120,22 +111,14 @@ export default class ProfileUpdateScreen extends AccountScreen {
     this.loading = true
     main.ui.showLoading('验证中...')
     await this.unblocked(async () => {
-      const checked = await main.korviReq({
-        url: main.api.postVerfiyCode,
-        method: 'GET',
-        data: { type: 'verfiyPhoneCode', accountInfo: mobile, verfiyCode, uid },
-      })
+      const checked = await main.korviReq(main.endpoints.postVerfiyCode, { type: 'verfiyPhoneCode', accountInfo: mobile, verfiyCode, uid })
       if (checked.code !== code.success) {
         main.ui.showMsg('验证失败')
         main.ui.hideLoading()
         this.loading = false
         return
       }
-      const answer = await main.korviReq<{ userInfo?: UserRecord; token?: string }>({
-        url: main.api.userUpdateUserInfo,
-        method: 'POST',
-        data: { type: 'updateMobileViaVerfiy', verfiyCode, value: mobile },
-      })
+      const answer = await main.korviReq(main.endpoints.userUpdateUserInfo, { type: 'updateMobileViaVerfiy', verfiyCode, value: mobile })
       const changed = answer.code === code.success && this.logIn(answer.data?.token, answer.data?.userInfo)
       this.loading = false
       main.ui.hideLoading()

@@ -1,0 +1,132 @@
+import { mayLoad, onlyNoMoreStops, restartPaging, type PagedList, type PagingState } from '../../plugins/main/paging.ts'
+import type { CategoryEntry, SampleGoods } from '../../plugins/main/sampleShop.ts'
+import { PRODUCT, SheetMotion, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
+import { AppScreen } from '../../plugins/main/screen.ts'
+import type { Query } from '../../shell/types.ts'
+
+export const SORT_TABS = ['综合排序', '销量优先', '价格'] as const
+export const PRICE_TAB = 2
+/** The sample list ends once it holds more than this many goods. */
+export const NO_MORE_AFTER = 20
+export const SCROLL_TOP_MS = 300
+
+/** 0: as delivered; 1: lowest price first; 2: highest price first. */
+export type PriceOrder = 0 | 1 | 2
+
+/** A second-level category of the sheet with its third-level entries. */
+export interface SheetCategory extends CategoryEntry {
+  child: CategoryEntry[]
+}
+
+/** A page sorted by itself: by sales for the sales tab, by price for the price tab, else as delivered. */
+export function sortPage(goods: SampleGoods[], filterIndex: number, priceOrder: PriceOrder): SampleGoods[] {
+  if (filterIndex === 1) return [...goods].sort((a, b) => b.sales - a.sales)
+  if (filterIndex === PRICE_TAB) return [...goods].sort((a, b) => (priceOrder === 1 ? a.price - b.price : b.price - a.price))
+  return goods
+}
+
+/**
+ * The sample goods list of a category: three sort tabs, a category sheet, and pages of sample
+ * goods that lead to the product screen. Each page is sorted by itself as it is appended.
+ */
+export default class ProductListScreen extends AppScreen implements PagedList<SampleGoods> {
+  cateId: number | string = ''
+  cateList: SheetCategory[] = []
+  filterIndex = 0
+  priceOrder: PriceOrder = 0
+  /** The goods shown; `loading` is the footer's state. */
+  list: SampleGoods[] = []
+  loading: PagingState = 'more'
+  page = 1
+  listVersion = 0
+  readonly cateSheet = new SheetMotion(this.shell.timers)
+
+  onLoad(query: Query): Promise<unknown> {
+    this.cateId = query.tid ?? ''
+    return Promise.all([this.loadCateList(query.fid, query.sid), this.loadData()])
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    return this.loadData('refresh')
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.loadData()
+  }
+
+  /** The second-level categories under `fid`, each with its children, fill the sheet. */
+  async loadCateList(fid: string | undefined, _sid: string | undefined): Promise<void> {
+    try {
+      const { second, third } = splitCategories(await this.main.AppHelpers.json<CategoryEntry[]>('cateList'))
+      this.cateList = second
+        .filter((entry) => sameId(entry.pid, fid))
+        .map((entry) => ({ ...entry, child: third.filter((child) => sameId(child.pid, entry.id)) }))
+    } catch (error) {
+      this.shell.log.warn('the sample categories could not be loaded', error)
+    }
+  }
+
+  /**
+   * An "add" appends the next page unless the list has ended; a "refresh" starts the list over.
+   * A refresh that a tab or a category started (`loading`) ends by hiding the loading indicator,
+   * one that a pull-down started ends the pull-down.
+   */
+  async loadData(type: 'add' | 'refresh' = 'add', loading = false): Promise<void> {
+    const settle = () => {
+      if (type !== 'refresh') return
+      if (loading) this.main.ui.hideLoading()
+      else this.frame.stopPullDownRefresh()
+    }
+    if (type === 'refresh') restartPaging(this)
+    else if (!mayLoad(this.loading, onlyNoMoreStops)) return
+    this.loading = 'loading'
+    const version = this.listVersion
+    const { filterIndex, priceOrder } = this
+    let goods: SampleGoods[]
+    try {
+      goods = await this.main.AppHelpers.json<SampleGoods[]>('goodsList')
+    } catch (error) {
+      this.shell.log.warn('the sample goods could not be loaded', error)
+      if (version !== this.listVersion) return
+      this.loading = 'more'
+      return settle()
+    }
+    // A page asked for before the list started over belongs to a list that is gone.
+    if (version !== this.listVersion) return
+    this.list.push(...sortPage(goods, filterIndex, priceOrder))
+    this.loading = this.list.length > NO_MORE_AFTER ? 'noMore' : 'more'
+    settle()
+  }
+
+  tabClick(index: number): Promise<void> | undefined {
+    if (index === this.filterIndex && index !== PRICE_TAB) return undefined
+    this.filterIndex = index
+    this.priceOrder = index === PRICE_TAB ? (this.priceOrder === 1 ? 2 : 1) : 0
+    return this.reload()
+  }
+
+  openCateSheet(): void {
+    this.cateSheet.show()
+  }
+
+  closeCateSheet(): void {
+    this.cateSheet.hide()
+  }
+
+  changeCate(item: CategoryEntry): Promise<void> {
+    this.cateId = item.id
+    this.cateSheet.hide()
+    return this.reload()
+  }
+
+  /** Back to the top and the list started over under the loading indicator. */
+  private reload(): Promise<void> {
+    this.frame.scrollTo(0, SCROLL_TOP_MS)
+    this.main.ui.showLoading('正在加载')
+    return this.loadData('refresh', true)
+  }
+
+  navToDetailPage(item: SampleGoods): void {
+    this.shell.nav.open(`${PRODUCT}?id=${item.title}`)
+  }
+}
