@@ -50,7 +50,7 @@ export default class CouponDetailScreen extends AppScreen {
     ui.showLoading('')
     this.loading = 'loading'
     const answer = await withoutDeadEnd(
-      () => this.main.korviReq<StoreGoodsItem, { buyUsers?: { uid: number }[] }>({ url: this.main.api.getStoreGoodsOne, method: 'GET', data: { id: this.id, type: 'app' } }),
+      () => this.main.korviReq(this.main.endpoints.getStoreGoodsOne, { id: this.id, type: 'app' }),
       () => {
         // Nothing came back: the coupon can be asked for again with a pull-down.
         this.loading = 'more'
@@ -102,11 +102,7 @@ export default class CouponDetailScreen extends AppScreen {
     }
     ui.showLoading('创建订单中')
     const answer = await withoutDeadEnd(
-      () => this.main.korviReq<{ id: number }>({
-        url: this.main.api.createOneOrder,
-        method: 'POST',
-        data: { id: this.id, type: 3, goods: JSON.stringify(this.goods) },
-      }),
+      () => this.main.korviReq(this.main.endpoints.createOneOrder, { id: this.id, type: 3, goods: JSON.stringify(this.goods) }),
       () => {
         // Nothing came back: whether an order was made is unknown; the button is free again.
         ui.hideLoading()

@@ -1,4 +1,4 @@
-import type { LinkItem, SettingPayload, StoreGoodsItem } from '@veloka/contract'
+import type { LinkItem, StoreGoodsItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { loadingStops, loadPage, pageSize, recordsOf, restartPaging, withoutDeadEnd } from '../../plugins/main/index.ts'
 import type { PagedList, PagingState } from '../../plugins/main/index.ts'
@@ -58,7 +58,7 @@ export default class StoreScreen extends AppScreen implements PagedList<StoreGoo
   }
 
   private async getSetting(type: 'goodsSwiper' | 'buyButtons', keep: (list: LinkItem[]) => void): Promise<void> {
-    const answer = await this.main.korviReq<SettingPayload<LinkItem>>({ url: this.main.api.getSettingOne, method: 'GET', data: { type } })
+    const answer = await this.main.korviReq(this.main.endpoints.getSettingOne, { type })
     const list = answer.code === code.success ? recordsOf<LinkItem>(answer.data?.data) : []
     if (list.length > 0) keep(list)
   }
@@ -70,11 +70,7 @@ export default class StoreScreen extends AppScreen implements PagedList<StoreGoo
       rule: loadingStops,
       pageSize: this.pageSize,
       request: async () => {
-        const answer = await this.main.korviReq<StoreGoodsItem[]>({
-          url: this.main.api.getStoreGoodsList,
-          method: 'GET',
-          data: { page, pageSize: this.pageSize, city: cityOf(this.store.location) },
-        })
+        const answer = await this.main.korviReq(this.main.endpoints.getStoreGoodsList, { page, pageSize: this.pageSize, city: cityOf(this.store.location) })
         if (answer.code !== code.success) return null
         if (version === this.listVersion) this.page = page + 1
         return recordsOf<StoreGoodsItem>(answer.data)
