@@ -1,7 +1,7 @@
 import type { GoodsRecord } from '@veloka/contract'
 import type { Main } from '../../plugins/main/index.ts'
 import type { AppContext } from '../../plugins/main/screen.ts'
-import type { PagingState } from '../../plugins/main/paging.ts'
+import type { PagingState } from '../../plugins/main/pager.ts'
 
 export const AD_PICTURE = '/public/images/ad/goodsListAd01.jpg'
 /** An advertisement goes after one of the first ten records, never further down. */

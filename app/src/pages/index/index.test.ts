@@ -83,11 +83,13 @@ describe('the recommended list', () => {
     expect(screen.list).toHaveLength(15)
   })
 
-  it('is usable again when a page gets no answer', async () => {
-    const h = await home({ pages: [transportFailure()] })
+  it('asks for a page that got no answer again, and shows its goods when they come', async () => {
+    const h = await home({ pages: [success(goodsPage(15)), transportFailure(), success(goodsPage(15, 100))] })
+    await h.fire('reachBottom')
     expect(h.screen<HomeScreen>().loading).toBe('more')
     await h.fire('reachBottom')
-    expect(sentPages(h)).toEqual(['1', '2'])
+    expect(sentPages(h)).toEqual(['1', '2', '2'])
+    expect(h.screen<HomeScreen>().list.map((goods) => goods.id).slice(14, 16)).toEqual([15, 100])
   })
 
   it('opens nothing from a card while the page is at the top, and the product after any scrolling', async () => {

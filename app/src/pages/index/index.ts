@@ -1,6 +1,6 @@
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
@@ -17,16 +17,25 @@ export const PLATFORM_LIST_SCREEN = '/pages/index/list'
  * scrolled. Every show refreshes the balance, offers an update when one is due and, from the
  * second show on, offers a copied text as a search.
  */
-export default class HomeScreen extends AppScreen implements PagedList<GoodsRecord> {
-  /** The next page of goods to ask for. */
-  page = 1
-  list: GoodsRecord[] = []
-  loading: PagingState = 'more'
+export default class HomeScreen extends AppScreen {
+  /** The recommended goods of all platforms, page by page. */
+  readonly recommended = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
+  get page(): number {
+    return this.recommended.page
+  }
+  get list(): GoodsRecord[] {
+    return this.recommended.list
+  }
+  get loading(): PagingState {
+    return this.recommended.loadingType
+  }
+  set loading(state: PagingState) {
+    this.recommended.loadingType = state
+  }
   scrollTop = 0
   isShowVideo = false
   money = { balance: 0, coin: 0 }
   types = [{ title: '淘宝/天猫' }, { title: '京东' }, { title: '拼多多' }]
-  listVersion = 0
 
   onLoad(): Promise<void> {
     this.frame.setStatusBarStyle('light')
@@ -55,13 +64,11 @@ export default class HomeScreen extends AppScreen implements PagedList<GoodsReco
   }
 
   onPullDownRefresh(): Promise<void> {
-    restartPaging(this)
-    return this.getTaobaoListItem()
+    return this.recommended.refresh(this.goodsPages())
   }
 
   onReachBottom(): Promise<void> {
-    this.page += 1
-    return this.getTaobaoListItem()
+    return this.recommended.next(this.goodsPages())
   }
 
   /** While the landing view is up, the list is hidden and its cards do not react. */
@@ -74,12 +81,14 @@ export default class HomeScreen extends AppScreen implements PagedList<GoodsReco
   }
 
   getTaobaoListItem(): Promise<void> {
-    return loadPage(this, {
-      rule: onlyNoMoreStops,
-      pageSize,
-      request: () => goodsListPage(this.main, this.page, 'all'),
+    return this.recommended.load(this.goodsPages())
+  }
+
+  private goodsPages(): PageFetch<GoodsRecord> {
+    return {
+      request: (page) => goodsListPage(this.main, page, 'all'),
       settle: () => this.frame.stopPullDownRefresh(),
-    })
+    }
   }
 
   goSearchEvent(): void {

@@ -2,6 +2,7 @@ import { api } from '@veloka/contract'
 import { describe, expect, it } from 'vitest'
 import { goodsPage, jdGoods, refused, success } from '../../testing/goods.ts'
 import { createHarness } from '../../testing/harness.ts'
+import { transportFailure } from '../../shell/memory/http.ts'
 import type PlatformListScreen from './list.ts'
 
 async function platformList(type: string, ...pages: unknown[]) {
@@ -14,6 +15,14 @@ async function platformList(type: string, ...pages: unknown[]) {
 }
 
 describe('the platform goods list', () => {
+  it('asks for a page that got no answer again, and shows its goods when they come', async () => {
+    const h = await platformList('1', success(goodsPage(15)), transportFailure(), success(goodsPage(15, 100)))
+    await h.fire('reachBottom')
+    await h.fire('reachBottom')
+    expect(h.sent(api.getTaobaokeGoodsList).map((request) => request.page)).toEqual(['1', '2', '2'])
+    expect(h.screen<PlatformListScreen>().list.map((goods) => goods.id).slice(14, 16)).toEqual([15, 100])
+  })
+
   it.each([
     ['1', 'taobao', '淘宝/天猫'],
     ['2', 'jd', '京东'],

@@ -1,19 +1,28 @@
 import type { GoodsRecord } from '@veloka/contract'
-import { loadPage, nowSeconds, onlyNoMoreStops, pageSize, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
 /** The goods of one shopping platform, page by page, under a search bar that leads to the search screen. */
-export default class PlatformListScreen extends AppScreen implements PagedList<GoodsRecord> {
+export default class PlatformListScreen extends AppScreen {
   type = 0
-  list: GoodsRecord[] = []
-  /** The page to ask for. */
-  page = 1
-  loading: PagingState = 'more'
+  /** The platform's goods, page by page. */
+  readonly goods = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
+  get page(): number {
+    return this.goods.page
+  }
+  get list(): GoodsRecord[] {
+    return this.goods.list
+  }
+  get loading(): PagingState {
+    return this.goods.loadingType
+  }
+  set loading(state: PagingState) {
+    this.goods.loadingType = state
+  }
   scrollTop = 0
   loadPage = true
-  listVersion = 0
 
   onLoad(query: Query): Promise<void> {
     this.type = Number(query.type)
@@ -31,13 +40,11 @@ export default class PlatformListScreen extends AppScreen implements PagedList<G
   }
 
   onPullDownRefresh(): Promise<void> {
-    restartPaging(this)
-    return this.getTaobaoListItem()
+    return this.goods.refresh(this.goodsPages())
   }
 
   onReachBottom(): Promise<void> {
-    this.page += 1
-    return this.getTaobaoListItem()
+    return this.goods.next(this.goodsPages())
   }
 
   /** The label in the search bar and the hint: any platform but Taobao and JD reads as Pinduoduo. */
@@ -51,16 +58,18 @@ export default class PlatformListScreen extends AppScreen implements PagedList<G
   }
 
   getTaobaoListItem(): Promise<void> {
-    return loadPage(this, {
-      rule: onlyNoMoreStops,
-      pageSize,
-      request: async () => unshown(await goodsListPage(this.main, this.page, goodsListType(this.type))),
+    return this.goods.load(this.goodsPages())
+  }
+
+  private goodsPages(): PageFetch<GoodsRecord> {
+    return {
+      request: async (page) => unshown(await goodsListPage(this.main, page, goodsListType(this.type))),
       settle: () => {
         this.frame.hideTitleLoading()
         this.frame.stopPullDownRefresh()
         this.loadPage = false
       },
-    })
+    }
   }
 
   goSearchEvent(): void {

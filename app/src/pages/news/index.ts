@@ -1,7 +1,6 @@
 import type { LinkItem, NewsItem } from '@veloka/contract'
 import { code, newsKind } from '@veloka/contract'
-import type { NewsList } from '../../components/baoliaoItem/newsPaging.ts'
-import { NEWS_PAGE_SIZE, loadNewsPage, startNewsList } from '../../components/baoliaoItem/newsPaging.ts'
+import { newsPager, newsPages } from '../../plugins/main/news.ts'
 import { recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
 import { followBannerLink } from '../../plugins/main/links.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
@@ -24,21 +23,29 @@ const cityOf = (location: Position | Record<string, never>): string => {
  * at a time. The list starts over on every show and pull-down; the position, which arrives
  * later, starts it over once more only when it names another city than the list was loaded for.
  */
-export default class NewsScreen extends AppScreen implements NewsList {
+export default class NewsScreen extends AppScreen {
   bannerList: LinkItem[] = []
-  newsList: NewsItem[] = []
-  /** The page to ask for (`page` is the screen's frame controls). */
-  page = 1
-  pageSize = NEWS_PAGE_SIZE
-  loading: PagingState = 'loading'
-  listNumber = 0
+  /** The deals of the shopper's city, ten at a time. */
+  readonly deals = newsPager()
+  /** The page last asked for (`page` is the screen's frame controls). */
+  get page(): number {
+    return this.deals.page
+  }
+  get pageSize(): number {
+    return this.deals.pageSize
+  }
+  get newsList(): NewsItem[] {
+    return this.deals.list
+  }
+  get loading(): PagingState {
+    return this.deals.loadingType
+  }
   /** The city the current list was asked for. */
   private listCity: string | undefined
 
   onLoad(): void {
-    this.page = 1
-    this.newsList = []
-    this.loading = 'loading'
+    // The footer reads "loading" until the first show asks for the first page.
+    this.deals.loadingType = 'loading'
     void withoutDeadEnd(() => this.getBanner(), () => undefined)
     this.shell.location.getLocation().then(
       (position) => {
@@ -58,8 +65,7 @@ export default class NewsScreen extends AppScreen implements NewsList {
   }
 
   onReachBottom(): void {
-    this.page += 1
-    void this.getNewsList()
+    void this.deals.next(this.dealPages())
   }
 
   onNavigationBarButtonTap(): void {
@@ -81,14 +87,17 @@ export default class NewsScreen extends AppScreen implements NewsList {
   }
 
   startOver(): void {
-    startNewsList(this)
-    void this.getNewsList()
+    void this.deals.refresh(this.dealPages())
   }
 
   getNewsList(): Promise<void> {
+    return this.deals.load(this.dealPages())
+  }
+
+  private dealPages() {
     const city = cityOf(this.store.location)
     this.listCity = city
-    return loadNewsPage(this, { type: DEALS, city }, (deals, page) => {
+    return newsPages(this, { type: DEALS, city }, (deals, page) => {
       if (page === 1) this.main.ui.showMsg(`发现了${deals.length}条爆料`)
     })
   }

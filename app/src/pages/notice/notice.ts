@@ -1,7 +1,6 @@
 import type { NewsItem } from '@veloka/contract'
 import { newsKind } from '@veloka/contract'
-import type { NewsList } from '../../components/baoliaoItem/newsPaging.ts'
-import { NEWS_PAGE_SIZE, loadNewsPage, startNewsList } from '../../components/baoliaoItem/newsPaging.ts'
+import { newsPager, newsPages } from '../../plugins/main/news.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
 import { PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
@@ -13,18 +12,26 @@ const NOTICES = `[${newsKind.notice}]`
  * shopper who is not logged in is offered the log-in once per visit: whoever comes back
  * without logging in reads on, and the back action leaves as usual.
  */
-export default class NoticeScreen extends AppScreen implements NewsList {
-  newsList: NewsItem[] = []
-  /** The page to ask for (`page` is the screen's frame controls). */
-  page = 1
-  pageSize = NEWS_PAGE_SIZE
-  loading: PagingState = 'more'
-  listNumber = 0
+export default class NoticeScreen extends AppScreen {
+  /** The notices, ten at a time. */
+  readonly notices = newsPager()
+  /** The page last asked for (`page` is the screen's frame controls). */
+  get page(): number {
+    return this.notices.page
+  }
+  get pageSize(): number {
+    return this.notices.pageSize
+  }
+  get newsList(): NewsItem[] {
+    return this.notices.list
+  }
+  get loading(): PagingState {
+    return this.notices.loadingType
+  }
   private offeredLogin = false
 
   onShow(): void {
-    startNewsList(this)
-    void this.getNewsList()
+    void this.notices.refresh(this.noticePages())
     if (!this.store.isLogin && !this.offeredLogin) {
       this.offeredLogin = true
       this.shell.nav.open(PHONE_LOGIN_SCREEN)
@@ -32,11 +39,14 @@ export default class NoticeScreen extends AppScreen implements NewsList {
   }
 
   onReachBottom(): void {
-    this.page += 1
-    void this.getNewsList()
+    void this.notices.next(this.noticePages())
   }
 
   getNewsList(): Promise<void> {
-    return loadNewsPage(this, { type: NOTICES })
+    return this.notices.load(this.noticePages())
+  }
+
+  private noticePages() {
+    return newsPages(this, { type: NOTICES })
   }
 }

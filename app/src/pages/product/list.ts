@@ -1,4 +1,5 @@
-import { mayLoad, onlyNoMoreStops, restartPaging, type PagedList, type PagingState } from '../../plugins/main/paging.ts'
+import { Pager, pageSize, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/pager.ts'
+import { TransportFailure } from '../../plugins/main/request.ts'
 import type { CategoryEntry, SampleGoods } from '../../plugins/main/sampleShop.ts'
 import { PRODUCT, SheetMotion, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
@@ -29,21 +30,24 @@ export function sortPage(goods: SampleGoods[], filterIndex: number, priceOrder: 
  * The sample goods list of a category: three sort tabs, a category sheet, and pages of sample
  * goods that lead to the product screen. Each page is sorted by itself as it is appended.
  */
-export default class ProductListScreen extends AppScreen implements PagedList<SampleGoods> {
+export default class ProductListScreen extends AppScreen {
   cateId: number | string = ''
   cateList: SheetCategory[] = []
   filterIndex = 0
   priceOrder: PriceOrder = 0
   /** The goods shown; `loading` is the footer's state. */
-  list: SampleGoods[] = []
-  loading: PagingState = 'more'
-  page = 1
-  listVersion = 0
+  readonly goods = new Pager<SampleGoods>(pageSize, pagerVariants.goods)
+  get list(): SampleGoods[] {
+    return this.goods.list
+  }
+  get loading(): PagingState {
+    return this.goods.loadingType
+  }
   readonly cateSheet = new SheetMotion(this.shell.timers)
 
   onLoad(query: Query): Promise<unknown> {
     this.cateId = query.tid ?? ''
-    return Promise.all([this.loadCateList(query.fid, query.sid), this.loadData()])
+    return Promise.all([this.loadCateList(query.fid, query.sid), this.goods.load(this.pages('first'))])
   }
 
   onPullDownRefresh(): Promise<void> {
@@ -71,31 +75,30 @@ export default class ProductListScreen extends AppScreen implements PagedList<Sa
    * A refresh that a tab or a category started (`loading`) ends by hiding the loading indicator,
    * one that a pull-down started ends the pull-down.
    */
-  async loadData(type: 'add' | 'refresh' = 'add', loading = false): Promise<void> {
-    const settle = () => {
-      if (type !== 'refresh') return
-      if (loading) this.main.ui.hideLoading()
-      else this.frame.stopPullDownRefresh()
-    }
-    if (type === 'refresh') restartPaging(this)
-    else if (!mayLoad(this.loading, onlyNoMoreStops)) return
-    this.loading = 'loading'
-    const version = this.listVersion
+  loadData(type: 'add' | 'refresh' = 'add', loading = false): Promise<void> {
+    return type === 'refresh' ? this.goods.refresh(this.pages(type, loading)) : this.goods.next(this.pages(type, loading))
+  }
+
+  private pages(type: 'first' | 'add' | 'refresh', loading = false): PageFetch<SampleGoods> {
     const { filterIndex, priceOrder } = this
-    let goods: SampleGoods[]
-    try {
-      goods = await this.main.AppHelpers.json<SampleGoods[]>('goodsList')
-    } catch (error) {
-      this.shell.log.warn('the sample goods could not be loaded', error)
-      if (version !== this.listVersion) return
-      this.loading = 'more'
-      return settle()
+    return {
+      // Every page is the sample set again, sorted by itself.
+      request: async () => {
+        try {
+          return sortPage(await this.main.AppHelpers.json<SampleGoods[]>('goodsList'), filterIndex, priceOrder)
+        } catch (error) {
+          // The sample data comes as a static file; one that does not arrive is a page without answer.
+          this.shell.log.warn('the sample goods could not be loaded', error)
+          throw new TransportFailure(String(error), 'goodsList')
+        }
+      },
+      settle: () => {
+        if (type !== 'refresh') return
+        if (loading) this.main.ui.hideLoading()
+        else this.frame.stopPullDownRefresh()
+      },
+      ended: (list) => list.length > NO_MORE_AFTER,
     }
-    // A page asked for before the list started over belongs to a list that is gone.
-    if (version !== this.listVersion) return
-    this.list.push(...sortPage(goods, filterIndex, priceOrder))
-    this.loading = this.list.length > NO_MORE_AFTER ? 'noMore' : 'more'
-    settle()
   }
 
   tabClick(index: number): Promise<void> | undefined {

@@ -211,6 +211,15 @@ describe('how the product screen gets its goods', () => {
     expect(JSON.parse(h.sent(api.userUpdateGoods)[0].goods as string)).toEqual({ type: 1, id: 1, data: a.data })
   })
 
+  it('asks for a recommended page that got no answer again, and shows its goods when they come', async () => {
+    const { h, screen } = await opened(taobaoGoods(1), { recommended: goodsPage(15, 100) })
+    h.http.answerOnce(api.getTaobaokeGoodsList, transportFailure(), success(goodsPage(15, 200)))
+    await h.fire('reachBottom')
+    await h.fire('reachBottom')
+    expect(h.sent(api.getTaobaokeGoodsList).map((request) => request.page)).toEqual(['1', '2', '2'])
+    expect(screen.list.map((goods) => goods.id).slice(14, 16)).toEqual([114, 200])
+  })
+
   it.each([
     [15, 'more', ['1', '2']],
     [14, 'noMore', ['1']],

@@ -5,15 +5,15 @@ import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
   differenceOf,
-  loadPage,
-  onlyNoMoreStops,
   pageSize,
+  Pager,
+  pagerVariants,
   productOf,
   withoutDeadEnd,
   type Answer,
   type GoodsField,
   type GoodsItem,
-  type PagedList,
+  type PageFetch,
   type PagingState,
 } from '../../plugins/main/index.ts'
 import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
@@ -53,7 +53,7 @@ const asNumberIfNumeric = (value: unknown): number | string =>
  * a purchase starts. Every product screen keeps its own goods record: the store's current
  * goods is only the hand-over slot, which any later list tap overwrites.
  */
-export default class ProductScreen extends AppScreen implements PagedList<GoodsRecord> {
+export default class ProductScreen extends AppScreen {
   id = 0
   goods: GoodsRecord | null = null
   type = 0
@@ -74,11 +74,20 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
   isUse = false
   tljUrl = ''
   isGetRed = false
-  list: GoodsRecord[] = []
-  /** The recommended page to ask for. */
-  page = 1
-  loading: PagingState = 'more'
-  listVersion = 0
+  /** The recommended goods below the product, page by page. */
+  readonly recommended = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
+  get page(): number {
+    return this.recommended.page
+  }
+  get list(): GoodsRecord[] {
+    return this.recommended.list
+  }
+  get loading(): PagingState {
+    return this.recommended.loadingType
+  }
+  set loading(state: PagingState) {
+    this.recommended.loadingType = state
+  }
   loadingGoods = true
   /** A purchase flow is waiting for an answer; a second tap is ignored meanwhile. */
   busy = false
@@ -111,8 +120,7 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
   }
 
   onReachBottom(): Promise<void> {
-    this.page += 1
-    return this.getTaobaoListItem()
+    return this.recommended.next(this.recommendedPages())
   }
 
   private showSearchItem(): void {
@@ -278,12 +286,14 @@ export default class ProductScreen extends AppScreen implements PagedList<GoodsR
   }
 
   getTaobaoListItem(): Promise<void> {
-    return loadPage(this, {
-      rule: onlyNoMoreStops,
-      pageSize,
-      request: () => goodsListPage(this.main, this.page, 'all'),
+    return this.recommended.load(this.recommendedPages())
+  }
+
+  private recommendedPages(): PageFetch<GoodsRecord> {
+    return {
+      request: (page) => goodsListPage(this.main, page, 'all'),
       settle: () => this.frame.hideTitleLoading(),
-    })
+    }
   }
 
   // -------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
-import { loadPage, onlyNoMoreStops, pageSize, recordsOf, restartPaging, type PagedList, type PagingState } from '../../plugins/main/index.ts'
+import { pageSize, Pager, pagerVariants, recordsOf, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -10,17 +10,26 @@ import type { Query } from '../../shell/types.ts'
  * The goods the service finds for the words on the chosen platform; when it finds none, the
  * platform's general list stands in, without a word to the shopper.
  */
-export default class SearchListScreen extends AppScreen implements PagedList<GoodsRecord> {
+export default class SearchListScreen extends AppScreen {
   type = 0
   word = ''
-  list: GoodsRecord[] = []
-  /** The page to ask for. */
-  page = 1
-  loading: PagingState = 'more'
+  /** The goods found, page by page. */
+  readonly goods = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
+  get page(): number {
+    return this.goods.page
+  }
+  get list(): GoodsRecord[] {
+    return this.goods.list
+  }
+  get loading(): PagingState {
+    return this.goods.loadingType
+  }
+  set loading(state: PagingState) {
+    this.goods.loadingType = state
+  }
   scrollTop = 0
   scrollTopDirection: 'up' | 'bottom' = 'up'
   readonly platforms = platformChoices
-  listVersion = 0
 
   onLoad(query: Query): Promise<void> {
     const type = Number(query.type)
@@ -32,8 +41,7 @@ export default class SearchListScreen extends AppScreen implements PagedList<Goo
   }
 
   onReachBottom(): Promise<void> {
-    this.page += 1
-    return this.getTaobaoListItem()
+    return this.goods.next(this.goodsPages())
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -56,24 +64,24 @@ export default class SearchListScreen extends AppScreen implements PagedList<Goo
   }
 
   getTaobaoListItem(): Promise<void> {
-    const page = this.page
-    return loadPage(this, {
-      rule: onlyNoMoreStops,
-      pageSize,
-      request: async () => {
+    return this.goods.load(this.goodsPages())
+  }
+
+  private goodsPages(): PageFetch<GoodsRecord> {
+    return {
+      request: async (page) => {
         const found = await this.main.korviReq(endpoints.getTaobaokeGoodsListViaWords, { page, pageSize, type: this.type, word: this.searchedWord })
         if (found.code === code.success) return unshown(recordsOf<GoodsRecord>(found.data))
         // Nothing found: the platform's general list of the same page stands in.
         return unshown(await goodsListPage(this.main, page, goodsListType(this.type)))
       },
       settle: () => this.frame.hideTitleLoading(),
-    })
+    }
   }
 
   listTabEvent(value: number): Promise<void> {
     this.type = value
-    restartPaging(this)
-    return this.getTaobaoListItem()
+    return this.goods.refresh(this.goodsPages())
   }
 
   /** Every part of the search bar leads back to the search screen. */

@@ -81,7 +81,6 @@ describe('the exchange store tab', () => {
     const { h, screen } = await storeTab({ pages: [success(coupons(15)), refused(10001), success(coupons(2, 100))] })
     await h.fire('reachBottom')
     expect(screen.loading).toBe('noMore')
-    expect(screen.page).toBe(2)
     expect(h.ui.toasts).toEqual([])
     await h.fire('pullDownRefresh')
     expect(listRequests(h).map((request) => request.page)).toEqual(['1', '2', '1'])

@@ -1,7 +1,7 @@
 import type { LinkItem, StoreGoodsItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { loadingStops, loadPage, pageSize, recordsOf, restartPaging, withoutDeadEnd } from '../../plugins/main/index.ts'
-import type { PagedList, PagingState } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, pageSize, recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
+import type { PageFetch, PagingState } from '../../plugins/main/index.ts'
 import { followBannerLink, followButtonLink, PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { LOGIN_PROMPT_LOGO } from '../../plugins/main/store.ts'
@@ -20,15 +20,25 @@ const cityOf = (location: Position | Record<string, never>): string => {
  * coupons of the shopper's city, fifteen to a page. Everything loads for a guest too; the view
  * shows a guest only the login prompt. The first page waits for the position.
  */
-export default class StoreScreen extends AppScreen implements PagedList<StoreGoodsItem> {
-  list: StoreGoodsItem[] = []
+export default class StoreScreen extends AppScreen {
   bannerList: LinkItem[] = []
   buttons: LinkItem[] = []
-  page = 1
-  pageSize = pageSize
-  loading: PagingState = 'more'
-  listVersion = 0
+  /** The coupons of the shopper's city; the end waits for a page on its way before it asks again. */
+  readonly coupons = new Pager<StoreGoodsItem>(pageSize, pagerVariants.oneAtATime)
   logo = LOGIN_PROMPT_LOGO
+
+  get list(): StoreGoodsItem[] {
+    return this.coupons.list
+  }
+  get loading(): PagingState {
+    return this.coupons.loadingType
+  }
+  get page(): number {
+    return this.coupons.page
+  }
+  get pageSize(): number {
+    return this.coupons.pageSize
+  }
 
   onLoad(): void {
     void withoutDeadEnd(() => this.getSetting('goodsSwiper', (list) => (this.bannerList = list)), () => undefined)
@@ -44,12 +54,11 @@ export default class StoreScreen extends AppScreen implements PagedList<StoreGoo
   }
 
   onPullDownRefresh(): Promise<void> {
-    restartPaging(this)
-    return this.getListItem()
+    return this.coupons.refresh(this.couponPages())
   }
 
   onReachBottom(): Promise<void> {
-    return this.getListItem()
+    return this.coupons.next(this.couponPages())
   }
 
   /** The balance as the stored user record has it, 0 without one. */
@@ -64,19 +73,17 @@ export default class StoreScreen extends AppScreen implements PagedList<StoreGoo
   }
 
   getListItem(): Promise<void> {
-    const page = this.page
-    const version = this.listVersion
-    return loadPage(this, {
-      rule: loadingStops,
-      pageSize: this.pageSize,
-      request: async () => {
-        const answer = await this.main.korviReq(this.main.endpoints.getStoreGoodsList, { page, pageSize: this.pageSize, city: cityOf(this.store.location) })
-        if (answer.code !== code.success) return null
-        if (version === this.listVersion) this.page = page + 1
-        return recordsOf<StoreGoodsItem>(answer.data)
+    return this.coupons.load(this.couponPages())
+  }
+
+  private couponPages(): PageFetch<StoreGoodsItem> {
+    return {
+      request: async (page, size) => {
+        const answer = await this.main.korviReq(this.main.endpoints.getStoreGoodsList, { page, pageSize: size, city: cityOf(this.store.location) })
+        return answer.code === code.success ? recordsOf<StoreGoodsItem>(answer.data) : null
       },
       settle: () => this.main.ui.hideLoading(),
-    })
+    }
   }
 
   bannerEvent(item: LinkItem): void {

@@ -8,6 +8,7 @@ import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
 import { createGetUserInfo, createGoApp, createRequestTaobaoApi, type GoApp } from './handoff.ts'
 import { filterLifeItem } from './life.ts'
 import { createAppOperations, type AppOperations } from './operations.ts'
+import { pageSize } from './pager.ts'
 import { createKorviReq, createSendRequest, endpoints, type KorviReq, type SendRequest } from './request.ts'
 import { createAppHelpers, createUiWrappers, type AppHelpers, type UiWrappers } from './ui.ts'
 
@@ -19,11 +20,8 @@ export { TransportFailure, endpoints, isTransportFailure, withoutDeadEnd, type A
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
 export { isOpenableLink } from '../../shell/links.ts'
 export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
-export { CARD_PAGE_SIZE, POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
-export * from './paging.ts'
-
-/** The page size of most lists; a shorter page ends the list. */
-export const pageSize = 15
+export { POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
+export * from './pager.ts'
 
 /**
  * 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. The digest library is

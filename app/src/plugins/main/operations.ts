@@ -8,7 +8,7 @@ import type { GoApp } from './handoff.ts'
 import type { Answer, KorviReq } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 
-import type { PagingState } from './paging.ts'
+import { CARD_PAGE_SIZE, type PagingState } from './pager.ts'
 
 /** The checks any screen can run again; the root component installs them at launch. */
 export interface AppOperations {
@@ -25,7 +25,6 @@ export interface AppOperations {
   getClipboard(): Promise<void>
 }
 
-export const CARD_PAGE_SIZE = 40
 export const POSTPONE_VERSION_CHECK_SECONDS = 86400
 
 export interface OperationDependencies {

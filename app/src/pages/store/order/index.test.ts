@@ -1,7 +1,7 @@
 import type { OrderItem, StoreOrderData } from '@veloka/contract'
 import { api } from '@veloka/contract'
 import { describe, expect, it } from 'vitest'
-import { storeOrderPrice } from '../../../components/orderList/orderList.ts'
+import { storeOrderPrice } from '../../../plugins/main/subsidy.ts'
 import { never } from '../../../shell/memory/http.ts'
 import { refused, success } from '../../../testing/goods.ts'
 import { createHarness, TEST_API } from '../../../testing/harness.ts'

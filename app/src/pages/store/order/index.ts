@@ -1,7 +1,6 @@
 import type { OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
-import { loadOrderPage, orderTab, startOver } from '../../../components/orderList/orderList.ts'
+import { OrderTab, orderPages, type OrderListScreen } from '../../../plugins/main/orders.ts'
 import { withoutDeadEnd } from '../../../plugins/main/index.ts'
 import { openOrderDetail } from '../../../plugins/main/store.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
@@ -14,7 +13,7 @@ export const NETWORK_TROUBLE = '网络出了点问题？'
  * happens on the information site, so the list starts over when the shopper comes back.
  */
 export default class StoreOrderScreen extends AppScreen implements OrderListScreen {
-  tabList: OrderTab<StoreOrderData>[] = [orderTab<StoreOrderData>('全部', 'all')]
+  tabList: OrderTab<StoreOrderData>[] = [new OrderTab<StoreOrderData>('全部', 'all')]
   tabCurrentIndex = 0
   loadingPage = false
   /** An order change waits for the service; another tap is ignored meanwhile. */
@@ -32,16 +31,21 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
   }
 
   onPullDownRefresh(): Promise<void> {
-    startOver(this.tabList[this.tabCurrentIndex])
-    return this.getDataEvent()
+    return this.tabList[this.tabCurrentIndex].refresh(this.orderPages())
   }
 
   tabReachBottom(): Promise<void> {
-    return this.getDataEvent()
+    return this.tabList[this.tabCurrentIndex].next(this.orderPages())
   }
 
   getDataEvent(): Promise<void> {
-    return loadOrderPage(this, this.tabList[this.tabCurrentIndex], 'verifiyOrderViaApp')
+    return this.tabList[this.tabCurrentIndex].load(this.orderPages())
+  }
+
+  private orderPages() {
+    return orderPages<StoreOrderData>(this, (page, pageSize) =>
+      this.main.korviReq(this.main.endpoints.getListOrder, { page, pageSize, type: 'verifiyOrderViaApp', status: 'all' }),
+    )
   }
 
   isOwn(order: OrderItem<StoreOrderData>): boolean {

@@ -1,7 +1,6 @@
 import type { CashBackOrderData, OrderItem } from '@veloka/contract'
 import { api } from '@veloka/contract'
 import { describe, expect, it } from 'vitest'
-import { isEmpty } from '../../../components/orderList/orderList.ts'
 import { never, transportFailure } from '../../../shell/memory/http.ts'
 import { refused, success } from '../../../testing/goods.ts'
 import { createHarness, type Harness } from '../../../testing/harness.ts'
@@ -70,7 +69,7 @@ describe('the subsidy order list', () => {
     const { h, screen } = await opened('', success(orders(count)))
     const tab = screen.tabList[0]
     expect(tab.loadingType).toBe(state)
-    expect(isEmpty(tab)).toBe(empty)
+    expect(tab.isEmpty).toBe(empty)
     await screen.tabReachBottom(0)
     expect(sentStatuses(h)).toEqual(state === 'more' ? ['all:1', 'all:2'] : ['all:1'])
   })

@@ -1,6 +1,6 @@
 import type { CashBackOrderData, CashBackStatus, OrderItem } from '@veloka/contract'
-import type { OrderListScreen, OrderTab } from '../../../components/orderList/orderList.ts'
-import { loadOrderPage, orderTab, startOver, subsidyOf, tabIndexOf } from '../../../components/orderList/orderList.ts'
+import { OrderTab, orderPages, tabIndexOf, type OrderListScreen } from '../../../plugins/main/orders.ts'
+import { subsidyOf } from '../../../plugins/main/subsidy.ts'
 import { differenceOf } from '../../../plugins/main/index.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 import type { Query } from '../../../shell/types.ts'
@@ -18,7 +18,7 @@ export const CASH_BACK_TABS: [title: string, status: CashBackStatus][] = [
  * own pages; a tab's page scrolls by itself and asks for more at its own end.
  */
 export default class CashBackIndexScreen extends AppScreen implements OrderListScreen {
-  tabList: OrderTab<CashBackOrderData>[] = CASH_BACK_TABS.map(([title, status]) => orderTab<CashBackOrderData>(title, status))
+  tabList: OrderTab<CashBackOrderData>[] = CASH_BACK_TABS.map(([title, status]) => new OrderTab<CashBackOrderData>(title, status))
   tabCurrentIndex = 0
   loadingPage = false
 
@@ -28,8 +28,7 @@ export default class CashBackIndexScreen extends AppScreen implements OrderListS
   }
 
   onPullDownRefresh(): Promise<void> {
-    startOver(this.tabList[this.tabCurrentIndex])
-    return this.getDataEvent()
+    return this.currentTab.refresh(this.orderPages())
   }
 
   /** A tap in the tab row or a swipe of the pages; a tab that has ended asks for nothing. */
@@ -41,14 +40,27 @@ export default class CashBackIndexScreen extends AppScreen implements OrderListS
 
   /** A tab's page scrolled to its end. */
   tabReachBottom(index: number): Promise<void> | undefined {
-    return index === this.tabCurrentIndex ? this.getDataEvent() : undefined
+    return index === this.tabCurrentIndex ? this.currentTab.next(this.orderPages()) : undefined
+  }
+
+  get currentTab(): OrderTab<CashBackOrderData> {
+    return this.tabList[this.tabCurrentIndex]
   }
 
   getDataEvent(): Promise<void> {
+    return this.currentTab.load(this.orderPages())
+  }
+
+  private orderPages() {
     const uid = this.store.userInfo.uid
-    return loadOrderPage(this, this.tabList[this.tabCurrentIndex], 'cashBackOrderViaUser', (records) => {
-      for (const order of records) order.data = { ...order.data, cashBackPrice: subsidyOf(order, uid) }
-    })
+    const { status } = this.currentTab
+    return orderPages<CashBackOrderData>(
+      this,
+      (page, pageSize) => this.main.korviReq(this.main.endpoints.getListOrder, { page, pageSize, type: 'cashBackOrderViaUser', status }),
+      (records) => {
+        for (const order of records) order.data = { ...order.data, cashBackPrice: subsidyOf(order, uid) }
+      },
+    )
   }
 
   isOwn(order: OrderItem<CashBackOrderData>): boolean {

@@ -1,7 +1,7 @@
 import type { PartnerRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { ACCOUNT_LOG, PARTNERS, PHONE_LOGIN, PROFILE_UPDATE } from '../../../plugins/main/account.ts'
-import { recordsOf } from '../../../plugins/main/paging.ts'
+import { recordsOf } from '../../../plugins/main/pager.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
 export const DEFAULT_AVATAR = '/public/images/avatar/avatar-default.png'

@@ -1,0 +1,28 @@
+import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
+import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { filterStorePrice } from './store.ts'
+
+/** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
+
+const ZERO: Decimal = { units: 0n, scale: 0 }
+const amount = (value: unknown): Decimal => toDecimal(value) ?? ZERO
+
+export const SUBSIDY_CAP = 88
+/** A friend's purchase brings the shopper this share of its price after the coupon. */
+export const FRIEND_SHARE = '0.05'
+
+/**
+ * The subsidy an order of the subsidy list shows: the friend's share for a friend's order, the
+ * service's figure for the shopper's own; at most 88, rounded up to the fen.
+ */
+export function subsidyOf(order: OrderItem<CashBackOrderData>, ownUid: unknown): number {
+  const data = order.data ?? {}
+  const value = order.uid !== ownUid ? multiply(amount(FRIEND_SHARE), subtract(amount(data.price), amount(data.couponPrice))) : amount(data.cashBackPrice)
+  const cap = amount(SUBSIDY_CAP)
+  return toNumber(round(compare(value, cap) >= 0 ? cap : value, 2, 'ceil'))
+}
+
+/** The sum of the balance and cash parts of a store order's price; a missing part counts as 0. */
+export function storeOrderPrice(data: StoreOrderData | undefined): number {
+  return filterStorePrice(data?.price)
+}
