@@ -1,5 +1,6 @@
+import { ORDER_PAGE_SIZE, Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import type { SampleOrder } from '../../plugins/main/sampleShop.ts'
-import { sumOfLines } from '../../plugins/main/sampleShop.ts'
+import { samplePage, sumOfLines } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -10,12 +11,23 @@ export const SAMPLE_DELAY_MS = 600
 export const CLOSED = 9
 const UNPAID_TAB = 1
 
-export interface OrderNav {
-  state: number
-  text: string
-  loadingType: 'more' | 'loading'
-  orderList: SampleOrder[]
-  loaded: boolean
+/**
+ * One tab: its orders, its load state ("more" or "loading": the sample list never ends) and
+ * whether it has loaded once. A tab that is loading is not asked again until its page is here.
+ */
+export class OrderNav extends Pager<SampleOrder> {
+  loaded = false
+
+  constructor(
+    readonly state: number,
+    readonly text: string,
+  ) {
+    super(ORDER_PAGE_SIZE, pagerVariants.oneAtATime)
+  }
+
+  get orderList(): SampleOrder[] {
+    return this.list
+  }
 }
 
 const ACCENT = '#fa436a'
@@ -47,7 +59,7 @@ export function orderSummary(order: SampleOrder): { count: number; amount: numbe
  * each time its page is scrolled to its end.
  */
 export default class OrderScreen extends AppScreen {
-  navList: OrderNav[] = ORDER_TABS.map((text, state) => ({ state, text, loadingType: 'more', orderList: [], loaded: false }))
+  navList: OrderNav[] = ORDER_TABS.map((text, state) => new OrderNav(state, text))
   tabCurrentIndex = 0
   /** The delays still running, stopped when the screen closes. */
   private delays = new Set<number>()
@@ -69,27 +81,25 @@ export default class OrderScreen extends AppScreen {
    * Loads the current tab's orders. A tab that has loaded once is not loaded again when it only
    * comes back into view; one that is loading is not asked twice.
    */
-  async loadData(source?: 'tabChange'): Promise<void> {
+  loadData(source?: 'tabChange'): Promise<void> {
     const nav = this.navList[this.tabCurrentIndex]
-    if (!nav) return
-    if (source === 'tabChange' && nav.loaded) return
-    if (nav.loadingType === 'loading') return
-    nav.loadingType = 'loading'
-    await this.after(SAMPLE_DELAY_MS)
-    let orders: SampleOrder[]
-    try {
-      orders = await this.main.AppHelpers.json<SampleOrder[]>('orderList')
-    } catch (error) {
-      this.shell.log.warn('the sample orders could not be loaded', error)
-      nav.loadingType = 'more'
-      return
+    if (!nav || (source === 'tabChange' && nav.loaded)) return Promise.resolve()
+    return nav.load(this.pages(nav))
+  }
+
+  /** Every load takes the sample orders again, 600 ms later: those of the tab's state, or all of them for the first. */
+  private pages(nav: OrderNav): PageFetch<SampleOrder> {
+    return {
+      request: async () => {
+        await this.after(SAMPLE_DELAY_MS)
+        const orders = await samplePage<SampleOrder[]>(this.main.AppHelpers, this.shell.log, 'orderList')
+        return orders.filter((order) => nav.state === 0 || order.state === nav.state).map((order) => ({ ...order, ...orderStateTip(order.state) }))
+      },
+      received: () => {
+        nav.loaded = true
+      },
+      ended: () => false,
     }
-    const shown = orders
-      .filter((order) => nav.state === 0 || order.state === nav.state)
-      .map((order) => ({ ...order, ...orderStateTip(order.state) }))
-    nav.orderList.push(...shown)
-    nav.loaded = true
-    nav.loadingType = 'more'
   }
 
   /** A tap on a tab text, or a swipe that settled on another page. */
@@ -121,8 +131,8 @@ export default class OrderScreen extends AppScreen {
     for (const nav of this.navList) {
       for (const shown of nav.orderList) if (shown === order || shown.id === order.id) Object.assign(shown, { state: CLOSED, ...orderStateTip(CLOSED) })
     }
-    const unpaid = this.navList[UNPAID_TAB].orderList
-    this.navList[UNPAID_TAB].orderList = unpaid.filter((entry) => entry.id !== order.id)
+    const unpaid = this.navList[UNPAID_TAB]
+    unpaid.list = unpaid.list.filter((entry) => entry.id !== order.id)
     this.main.ui.hideLoading()
   }
 

@@ -1,7 +1,6 @@
 import { Pager, pageSize, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/pager.ts'
-import { TransportFailure } from '../../plugins/main/request.ts'
 import type { CategoryEntry, SampleGoods } from '../../plugins/main/sampleShop.ts'
-import { PRODUCT, SheetMotion, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
+import { PRODUCT, SheetMotion, samplePage, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -83,15 +82,7 @@ export default class ProductListScreen extends AppScreen {
     const { filterIndex, priceOrder } = this
     return {
       // Every page is the sample set again, sorted by itself.
-      request: async () => {
-        try {
-          return sortPage(await this.main.AppHelpers.json<SampleGoods[]>('goodsList'), filterIndex, priceOrder)
-        } catch (error) {
-          // The sample data comes as a static file; one that does not arrive is a page without answer.
-          this.shell.log.warn('the sample goods could not be loaded', error)
-          throw new TransportFailure(String(error), 'goodsList')
-        }
-      },
+      request: async () => sortPage(await samplePage<SampleGoods[]>(this.main.AppHelpers, this.shell.log, 'goodsList'), filterIndex, priceOrder),
       settle: () => {
         if (type !== 'refresh') return
         if (loading) this.main.ui.hideLoading()

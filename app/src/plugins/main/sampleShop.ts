@@ -1,5 +1,7 @@
-import type { Timers } from '../../shell/types.ts'
+import type { Logger, Timers } from '../../shell/types.ts'
 import { add, multiply, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { TransportFailure } from './request.ts'
+import type { AppHelpers } from './ui.ts'
 
 /**
  * What the sample shop's screens share: the records of its sample data as the screens read
@@ -99,6 +101,19 @@ export interface ShareTarget {
 
 /** The names of the sample data sets. */
 export type SampleSet = 'cartList' | 'addressList' | 'orderList' | 'couponList' | 'checkout' | 'cateList' | 'goodsList' | 'detailData' | 'shareList'
+
+/**
+ * A sample set as a page of a list. The set is a static file of the app; one that cannot be had
+ * counts as a page without answer, which leaves the list ready to ask again.
+ */
+export async function samplePage<T>(helpers: Pick<AppHelpers, 'json'>, log: Logger, name: SampleSet): Promise<T> {
+  try {
+    return await helpers.json<T>(name)
+  } catch (error) {
+    log.warn(`the sample data set ${name} could not be loaded`, error)
+    throw new TransportFailure(String(error), name)
+  }
+}
 
 export const CART = '/pages/cart/cart'
 export const CREATE_ORDER = '/pages/order/createOrder'
