@@ -59,6 +59,15 @@ describe('the member cards', () => {
     expect(screen.list.map((card) => card._id)).toEqual(['card-50', 'card-51'])
   })
 
+  it('loads the cards again on a pull-down, which ends with the answer', async () => {
+    const { h, screen } = await cardScreen()
+    h.http.answer(api.getCardList, success(cards(2, 70)))
+    await h.fire('pullDownRefresh')
+    expect(h.sent(api.getCardList)).toHaveLength(2)
+    expect(screen.list.map((card) => card._id)).toEqual(['card-70', 'card-71'])
+    expect(h.top().refreshing).toBe(false)
+  })
+
   it('sends the card request for a guest too', async () => {
     const { h, screen } = await cardScreen({ login: false })
     expect(h.sent(api.getCardList)).toHaveLength(1)

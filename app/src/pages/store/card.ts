@@ -47,6 +47,13 @@ export default class CardScreen extends AppScreen {
     return this.getCards()
   }
 
+  /** A pull-down loads the cards again, as coming back to the screen does. */
+  onPullDownRefresh(): Promise<void> {
+    this.page = 1
+    this.loading = 'more'
+    return this.getCards(() => this.frame.stopPullDownRefresh())
+  }
+
   onUnload(): void {
     this.shell.timers.clearTimeout(this.settling)
   }
