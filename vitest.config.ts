@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    projects: ['contract', 'app', 'service', 'e2e'],
+    projects: ['contract', 'app', 'service', 'service/vitest.postgres.config.ts', 'e2e'],
   },
 })

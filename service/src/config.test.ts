@@ -64,6 +64,27 @@ describe('readConfig', () => {
     })
   })
 
+  it('reads relative paths from the repository root, whichever folder the command runs in', () => {
+    const here = process.cwd()
+    try {
+      process.chdir(serviceDir)
+      const config = readConfig({ VELOKA_DB: 'service/data/other.sqlite', VELOKA_APP_DIST: 'app/dist-other' })
+      expect(config.database).toBe(join(repoDir, 'service/data/other.sqlite'))
+      expect(config.appDist).toBe(join(repoDir, 'app/dist-other'))
+    } finally {
+      process.chdir(here)
+    }
+    expect(readConfig({ VELOKA_DB: 'postgres://u@db.example/veloka' }).database).toBe('postgres://u@db.example/veloka')
+  })
+
+  it.each(['0', '80', '08080', '65535'])('takes PORT %s', (port) => {
+    expect(readConfig({ PORT: port }).port).toBe(Number(port))
+  })
+
+  it.each(['0x50', '8e3', '80.0', ' 80', '80 ', '+80', '-1', '1_000', '65536', '123456'])('refuses PORT "%s" with a message naming it', (port) => {
+    expect(() => readConfig({ PORT: port })).toThrow(`PORT must be a decimal port number from 0 to 65535, not "${port}"`)
+  })
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },

@@ -8,7 +8,7 @@ export const repoDir = resolve(serviceDir, '..')
 export interface Config {
   port: number
   host: string
-  /** A SQLite file path, ":memory:", or (later) a postgres:// address. */
+  /** A SQLite file path, ":memory:", or a postgres:// address. */
   database: string
   /** Development behaviour: the SMS outbox endpoint and cross-origin requests from the app's dev server. */
   dev: boolean
@@ -44,45 +44,60 @@ export type LogLevel = (typeof logLevels)[number]
 
 const saltPattern = /^[a-z]{5}$/
 
-function fromRoot(path: string, root: string): string {
-  return isAbsolute(path) ? path : resolve(root, path)
+/** A setting that cannot work; its message names the setting and what it takes. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError'
 }
 
-/** Reads the configuration from the environment; throws on a value that cannot work. */
+/**
+ * Relative paths in settings are read from the repository's root, as the README's table gives
+ * them, whichever folder the command runs in (npm runs a workspace's scripts in its own folder).
+ */
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoDir, path)
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  // Only plain decimal digits: Number() would also take "0x50", "8e3", " 80" and "80.0".
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN
+  if (!(port >= 0 && port <= 65535)) throw new SettingError(`PORT must be a decimal port number from 0 to 65535, not "${text}"`)
+  return port
+}
+
+const isPostgresUrl = (address: string) => address.startsWith('postgres://') || address.startsWith('postgresql://')
+
+/** Reads the configuration from the environment; throws a SettingError on a value that cannot work. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  const port = readPort(env.PORT)
   const salt = env.VELOKA_SALT || 'velok'
-  if (!saltPattern.test(salt)) throw new Error('VELOKA_SALT must be five lowercase ASCII letters')
-  const database = env.VELOKA_DB || resolve(serviceDir, 'data/veloka.sqlite')
+  if (!saltPattern.test(salt)) throw new SettingError('VELOKA_SALT must be five lowercase ASCII letters')
+  const database = env.VELOKA_DB || 'service/data/veloka.sqlite'
   const newestVersion = env.VELOKA_NEWEST_VERSION || null
   if (newestVersion !== null && !/^\d+(\.\d+){0,3}$/.test(newestVersion)) {
-    throw new Error('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
+    throw new SettingError('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
   }
   const dev = env.VELOKA_DEV === '1'
   const interval = env.VELOKA_SETTLE_INTERVAL
   // In development the server settles confirmed purchases every minute by itself.
   const settleIntervalSeconds = interval === undefined || interval === '' ? (dev ? 60 : 0) : Number(interval)
   if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
-    throw new Error(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
+    throw new SettingError(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
   }
   const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
-  if (!logLevels.includes(logLevel)) throw new Error(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
+  if (!logLevels.includes(logLevel)) throw new SettingError(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
   const workers = env.VELOKA_WORKERS === undefined || env.VELOKA_WORKERS === '' ? 1 : Number(env.VELOKA_WORKERS)
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
-    throw new Error(`VELOKA_WORKERS must be a number of processes from 1 to 64, not "${env.VELOKA_WORKERS}"`)
+    throw new SettingError(`VELOKA_WORKERS must be a number of processes from 1 to 64, not "${env.VELOKA_WORKERS}"`)
   }
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    database:
-      database === ':memory:' || database.startsWith('postgres://') || database.startsWith('postgresql://')
-        ? database
-        : fromRoot(database, process.cwd()),
+    database: database === ':memory:' || isPostgresUrl(database) ? database : fromRoot(database),
     dev,
     appKey: env.VELOKA_APP_KEY || 'veloka-dev-app-key',
     salt,
-    appDist: env.VELOKA_APP_DIST ? fromRoot(env.VELOKA_APP_DIST, process.cwd()) : resolve(repoDir, 'app/dist'),
+    appDist: fromRoot(env.VELOKA_APP_DIST || 'app/dist'),
     imagesDir: resolve(serviceDir, 'public/images'),
     videosDir: resolve(serviceDir, 'public/videos'),
     newestVersion,

@@ -1,8 +1,8 @@
 import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import type { Config } from './config.ts'
-import { readConfig } from './config.ts'
-import { openDatabase } from './db/connection.ts'
+import { readConfig, SettingError } from './config.ts'
+import { DatabaseSetupError, describeDatabase, openDatabase } from './db/connection.ts'
 import type { Db } from './db/connection.ts'
 import { systemClock, unixSeconds } from './domain/clock.ts'
 import type { SettlementReport } from './domain/orders/settlement.ts'
@@ -93,10 +93,12 @@ async function serveWithWorkers(config: Config): Promise<void> {
 
 async function seedCommand(): Promise<void> {
   const config = readConfig()
-  const db = await openDatabase(config.database)
+  // Seeding is refused on a file that is not there: a mistyped VELOKA_DB would otherwise leave
+  // a new database somewhere while the service goes on using the old one.
+  const db = await openDatabase(config.database, { create: false })
   try {
     await seed(db, config, systemClock)
-    console.log(`Seeded ${config.database}`)
+    console.log(`Seeded ${describeDatabase(config.database)}`)
   } finally {
     await db.destroy()
   }
@@ -123,10 +125,10 @@ function startSettlementTimer(db: Db, seconds: number, log: { info(message: stri
 
 async function settleCommand(): Promise<void> {
   const config = readConfig()
-  const db = await openDatabase(config.database)
+  const db = await openDatabase(config.database, { create: false })
   try {
     const report = await settle(db, unixSeconds(systemClock), (id, error) => console.error(`order ${id} could not be settled:`, error))
-    console.log(`${config.database}: ${settled(report)}`)
+    console.log(`${describeDatabase(config.database)}: ${settled(report)}`)
     if (report.failed > 0) process.exitCode = 1
   } finally {
     await db.destroy()
@@ -142,6 +144,8 @@ if (!command) {
   process.exit(2)
 }
 command().catch((error: unknown) => {
-  console.error(error)
+  // A setting or database the operator must mend is told in its own words; anything else is a
+  // fault of the service and keeps its stack.
+  console.error(error instanceof SettingError || error instanceof DatabaseSetupError ? error.message : error)
   process.exit(1)
 })

@@ -28,6 +28,13 @@ import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
 import { paymentSandboxRoutes } from './site/paymentSandbox.ts'
 
+/** Whether a parsed query or body holds U+0000 in any text or member name. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  return Object.entries(value).some(([name, member]) => name.includes('\u0000') || holdsNul(member, depth + 1))
+}
+
 export interface BuildOptions {
   /** An open database; by default the one the configuration names is opened (and seeded when empty). */
   db?: Db
@@ -44,7 +51,6 @@ export interface Service {
 
 /** Wires the service: database, rules, routes, the app's files and the one error handler. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Service> {
-  const db = options.db ?? (await openDatabase(config.database))
   const clock = options.clock ?? systemClock
   const log = options.log === undefined ? { level: config.logLevel } : options.log
   const stream: LogStream | undefined = log === false ? undefined : (log.stream ?? asyncStandardOutput())
@@ -55,6 +61,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void (reply as FastifyReply).code(200).send(failureFor(error).answer)
     },
   })
+  const db =
+    options.db ??
+    (await openDatabase(config.database, {
+      onPoolError: (error) => app.log.warn({ err: error }, 'an idle database connection broke; the pool opens a new one'),
+    }))
   if (!options.db) app.addHook('onClose', () => db.destroy())
   if (stream?.flushSync) {
     app.addHook('onClose', (_app, done) => {
@@ -92,6 +103,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!request.url.startsWith('/api/')) return
     if (request.headers.key !== config.appKey) {
       return reply.code(200).send(failure(code.appKeyRefused, '应用密钥不正确'))
+    }
+  })
+
+  // No text the service keeps may hold U+0000: PostgreSQL cannot store it, and no field of any
+  // request has a use for it. Refused at the door, the same on either engine.
+  app.addHook('preHandler', async (request, reply) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) {
+      return reply.code(200).send(failure(code.invalidInput, '请求中含有空字符（U+0000）'))
     }
   })
 

@@ -177,6 +177,13 @@ describe('getTaobaokeGoodsListViaWords', () => {
     },
   )
 
+  it.each(['usb', 'USB', 't恤'])('finds Latin letters of titles whatever their case: %s', async (word) => {
+    const answers = await Promise.all([1, 2, 3].map((type) => search({ type, word })))
+    const titles = answers.flatMap((answer) => (answer.body.data ?? []).map((goods) => JSON.stringify(goods.data)))
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.every((title) => title.toLowerCase().includes(word.toLowerCase()))).toBe(true)
+  })
+
   it('finds a shop by its name', async () => {
     const shop = jd.find((goods) => goods.data.shopInfo?.shopName)!.data.shopInfo!.shopName!
     const found = (await search({ type: 2, word: shop })).body.data! as { data: JdGoodsRaw }[]

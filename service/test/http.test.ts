@@ -71,6 +71,15 @@ describe('unknown paths and malformed requests', () => {
     expect(response.json()).toMatchObject({ code: code.invalidInput })
   })
 
+  it.each([
+    ['a query', 'GET', `${endpoints.getSettingOne.path}?type=privilege%00`, undefined],
+    ['a JSON text', 'POST', endpoints.userLogin.path, { username: '\u0000', password: 'x' }],
+    ['a member name', 'POST', endpoints.userLogin.path, { 'user\u0000name': '13800138000' }],
+  ] as const)('refuses U+0000 in %s as invalid input, on either engine', async (_label, method, url, payload) => {
+    const response = await service.app.inject({ method, url, headers: key(), ...(payload ? { payload } : {}) })
+    expect(response.json()).toMatchObject({ code: code.invalidInput })
+  })
+
   it('hides the internals of a fault behind the service-fault envelope', async () => {
     const broken = await startService()
     await broken.db.destroy()

@@ -2,10 +2,9 @@ import { code, newsKind } from '@veloka/contract'
 import type { NewsItem } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.ts'
-import { openDatabase } from '../src/db/connection.ts'
 import { seed } from '../src/seed/seed.ts'
 import type { TestService } from './support.ts'
-import { ManualClock, startService } from './support.ts'
+import { ManualClock, openTestDatabase, startService } from './support.ts'
 
 let service: TestService
 
@@ -159,7 +158,7 @@ describe('the seeded notice times', () => {
   }
 
   async function seededAt(utc: number) {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const clock = new ManualClock()
     clock.ms = utc
     await seed(db, readConfig({}), clock.read)

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { api, code, logKind } from '@veloka/contract'
 import type { TaobaoGoodsRaw } from '@veloka/contract'
-import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.ts'
 import type { Db } from '../src/db/connection.ts'
@@ -13,46 +9,47 @@ import { saveCatalogue } from '../src/domain/goods/goods.ts'
 import { confirmOrder } from '../src/domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.ts'
 import { startSession } from '../src/domain/sessions/sessions.ts'
+import { issueCode, smsRules } from '../src/domain/sms/sms.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
 import { seed } from '../src/seed/seed.ts'
-import { TWO_PIECE_COUPON } from '../src/seed/store.ts'
 import { paymentNotice } from '../src/domain/payments/payments.ts'
+import { TWO_PIECE_COUPON } from '../src/seed/store.ts'
+import { closeGate, contentionSeen, newDatabaseAddress, testEngine } from './databases.ts'
 import type { RunningServer } from './servers.ts'
-import { apiGet, apiPost, holdsOpen, startCommand, startServer } from './servers.ts'
+import { apiGet, apiPost, startCommand, startServer } from './servers.ts'
+import { digestOf, RecordingSms, wrongCode } from './support.ts'
 
 /**
  * The money rules under real contention: several service processes on loopback sharing one
- * SQLite file, many requests at once, settlement run side by side, a server killed mid-burst.
- * Each test prints what it measured.
+ * database (a SQLite file, or a PostgreSQL database in the service-pg project), many requests
+ * at once, settlement run side by side, a server killed mid-burst. Each test prints what it
+ * measured.
  */
 
 const PROCESSES = 4
 const now = Math.floor(Date.now() / 1000)
-let directory: string
-let databaseFile: string
+let database: string
 let servers: RunningServer[] = []
 let db: Db
 let nextGoodsId = 9001
 let nextMobile = 13900000000
 
 beforeAll(async () => {
-  directory = mkdtempSync(join(tmpdir(), 'veloka-reliability-'))
-  databaseFile = join(directory, 'veloka.sqlite')
-  db = await openDatabase(databaseFile)
+  database = await newDatabaseAddress()
+  db = await openDatabase(database)
   // Seeded before the servers start, so none of them seeds it a second time.
   await seed(db, readConfig({}), () => now * 1000)
   // The first server starts alone: it brings nothing new, but the others find its WAL in place.
-  servers = [await startServer(databaseFile)]
-  servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(databaseFile)))))
+  servers = [await startServer(database)]
+  servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(database)))))
 })
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.stop()))
   await db?.destroy()
-  rmSync(directory, { recursive: true, force: true })
 })
 
-const report = (line: string) => console.log(`[reliability] ${line}`)
+const report = (line: string) => console.log(`[reliability ${testEngine}] ${line}`)
 
 /** Taobao goods with a coupon of exactly `couponYuan`, new to the catalogue. */
 async function couponGoods(count: number, couponYuan: number): Promise<number[]> {
@@ -97,23 +94,22 @@ async function ledgerSumOf(uid: number): Promise<number> {
   return rows.reduce((total, row) => total + row.amount_fen, 0)
 }
 
-const busyIn = (text: string) => (text.match(/SQLITE_BUSY/g) ?? []).length
-const busySeen = () => servers.reduce((total, server) => total + busyIn(server.output()), 0)
+const outputOf = (from: number[]) => servers.map((server, index) => server.output().slice(from[index] ?? 0)).join('')
 
 /** Sends every request at once, round-robin over the servers, and counts the answers by code. */
 async function burst(requests: ((server: RunningServer) => Promise<{ code?: number } | null>)[]) {
-  const busyBefore = busySeen()
+  const printed = servers.map((server) => server.output().length)
   const started = performance.now()
   const answers = await Promise.all(requests.map((send, index) => send(servers[index % servers.length])))
   const ms = performance.now() - started
   const codes = new Map<number | 'none', number>()
   for (const answer of answers) codes.set(answer?.code ?? 'none', (codes.get(answer?.code ?? 'none') ?? 0) + 1)
-  return { ms, codes, busy: busySeen() - busyBefore, perSecond: Math.round((requests.length / ms) * 1000) }
+  return { ms, codes, contention: await contentionSeen(database, outputOf(printed)), perSecond: Math.round((requests.length / ms) * 1000) }
 }
 
 const describeCodes = (codes: Map<number | 'none', number>) => [...codes].map(([answer, count]) => `${count}×${answer}`).join(', ')
 
-describe(`${PROCESSES} server processes sharing one database file`, () => {
+describe(`${PROCESSES} server processes sharing one database`, () => {
   it('lets exactly as many exchanges through as the balance covers', async () => {
     const goods = await couponGoods(200, 5)
     const buyer = await shopper(5000)
@@ -121,7 +117,7 @@ describe(`${PROCESSES} server processes sharing one database file`, () => {
     report(
       `200 concurrent exchanges of 5-yuan coupons against 50 yuan over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ` +
         `${outcome.perSecond} requests/s; ${outcome.codes.get(code.success) ?? 0} succeeded, ${outcome.codes.get(code.balanceTooLow) ?? 0} refused (10011); ` +
-        `answers ${describeCodes(outcome.codes)}; SQLITE_BUSY seen: ${outcome.busy}`,
+        `answers ${describeCodes(outcome.codes)}; ${outcome.contention}`,
     )
     expect(outcome.codes.get(code.success)).toBe(10)
     expect(outcome.codes.get(code.balanceTooLow)).toBe(190)
@@ -138,12 +134,55 @@ describe(`${PROCESSES} server processes sharing one database file`, () => {
     report(
       `50 concurrent exchanges of one goods over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ${outcome.perSecond} requests/s; ` +
         `${outcome.codes.get(code.success) ?? 0} succeeded, ${outcome.codes.get(code.alreadyExchanged) ?? 0} refused (10010); ` +
-        `answers ${describeCodes(outcome.codes)}; SQLITE_BUSY seen: ${outcome.busy}`,
+        `answers ${describeCodes(outcome.codes)}; ${outcome.contention}`,
     )
     expect(outcome.codes.get(code.success)).toBe(1)
     expect(outcome.codes.get(code.alreadyExchanged)).toBe(49)
     expect(await balanceFenOf(buyer.uid)).toBe(4500)
     expect(await ledgerSumOf(buyer.uid)).toBe(4500)
+  })
+})
+
+describe('codes and registrations racing over the processes', () => {
+  /** Issues a code for the number the way the service does, and answers it. */
+  async function codeFor(mobile: string): Promise<string> {
+    const sms = new RecordingSms()
+    await issueCode(db, sms, mobile, Math.floor(Date.now() / 1000))
+    return sms.latest(mobile)!
+  }
+
+  const tryCode = (server: RunningServer, mobile: string, verfiyCode: string, type = 'verfiyPhoneCode', extra: Record<string, string | number> = {}) =>
+    apiGet(server.url, api.postVerfiyCode, { type, uid: 0, accountInfo: mobile, verfiyCode, ...extra }, '')
+
+  it('counts every wrong try of a code, however many arrive at once', async () => {
+    const mobile = String(nextMobile++)
+    const right = await codeFor(mobile)
+    const outcome = await burst(Array.from({ length: 40 }, () => (server: RunningServer) => tryCode(server, mobile, wrongCode(right))))
+    const after = await tryCode(servers[0], mobile, right)
+    const tries = await db.selectFrom('sms_codes').select('failed_tries').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    report(
+      `40 concurrent wrong tries of one code over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; ${tries.failed_tries} counted, ` +
+        `answers ${describeCodes(outcome.codes)}; the right code afterwards: ${after?.code}; ${outcome.contention}`,
+    )
+    expect(tries.failed_tries).toBe(smsRules.maxFailedTries)
+    expect(outcome.codes.get(code.smsCodeRefused)).toBe(40)
+    expect(after?.code).toBe(code.smsCodeRefused)
+  })
+
+  it('registers a number once when its code is sent many times at once', async () => {
+    const mobile = String(nextMobile++)
+    const right = await codeFor(mobile)
+    const register = (server: RunningServer) =>
+      tryCode(server, mobile, right, 'verfiyPhoneCodeAndRegister', { password: digestOf('racer123'), inviterUid: 10000 })
+    const outcome = await burst(Array.from({ length: 20 }, () => register))
+    const accounts = await db.selectFrom('accounts').select('uid').where('mobile', '=', mobile).execute()
+    report(
+      `20 concurrent registrations of one number with its code over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; answers ${describeCodes(outcome.codes)}; ${outcome.contention}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(1)
+    expect(outcome.codes.get(code.serviceFault)).toBeUndefined()
+    expect(accounts).toHaveLength(1)
+    expect(await ledgerSumOf(accounts[0].uid)).toBe(await balanceFenOf(accounts[0].uid))
   })
 })
 
@@ -185,23 +224,19 @@ describe('settlement', () => {
 
   it('credits each order once, run twice at once in two processes and then once more', async () => {
     const { inviter, buyers, orders } = await confirmedPurchases(600)
-    // The write lock is held until both have opened the database, so both wait for it and then
-    // race for the same orders, however differently long their start takes.
-    const holder = new BetterSqlite3(databaseFile)
-    holder.exec('begin immediate')
+    // The orders are held back until both have started, so both wait for them and then race
+    // for the same orders, however differently long their start takes.
+    const gate = await closeGate(database, 'orders')
     const started = performance.now()
-    const runs = [startCommand('settle', databaseFile), startCommand('settle', databaseFile)]
-    const bothOpen = () => runs.every((run) => holdsOpen(run.pid, databaseFile) !== false)
-    while (!bothOpen() && performance.now() - started < 20_000) await new Promise((done) => setTimeout(done, 20))
-    await new Promise((done) => setTimeout(done, 100))
-    holder.exec('commit')
-    holder.close()
+    const runs = [startCommand('settle', database), startCommand('settle', database)]
+    await gate.waitFor(runs.map((run) => run.pid))
+    await gate.open()
     const [first, second] = await Promise.all(runs.map((run) => run.finished))
     const together = performance.now() - started
-    const third = await startCommand('settle', databaseFile).finished
+    const third = await startCommand('settle', database).finished
     report(
       `settlement of ${orders.length} orders, two processes at once: ${settledIn(first.output)} + ${settledIn(second.output)} settled in ${Math.round(together)} ms; ` +
-        `a third run right after settled ${settledIn(third.output)}; SQLITE_BUSY seen: ${busyIn(first.output + second.output + third.output)}`,
+        `a third run right after settled ${settledIn(third.output)}; ${await contentionSeen(database, first.output + second.output + third.output)}`,
     )
     expect([first.code, second.code, third.code]).toEqual([0, 0, 0])
     expect(settledIn(first.output) + settledIn(second.output)).toBe(orders.length)
@@ -254,9 +289,9 @@ describe('a server killed in the middle of a burst', () => {
       }
     })
     await Promise.all([...buying, killing])
-    servers[0] = await startServer(databaseFile)
+    servers[0] = await startServer(database)
     report(
-      `SIGKILL after ${killedAt} exchanges; ${exchanged} exchanges in all, ${noAnswer} requests without an answer; the server restarted on the same file`,
+      `SIGKILL after ${killedAt} exchanges; ${exchanged} exchanges in all, ${noAnswer} requests without an answer; the server restarted on the same database`,
     )
     expect(killedAt).toBeGreaterThan(0)
     expect(exchanged).toBeLessThan(goods.length)
@@ -295,7 +330,7 @@ describe('the exchange store', () => {
     report(
       `50 concurrent orders of the coupon with 2 pieces left over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ${outcome.perSecond} requests/s; ` +
         `${outcome.codes.get(code.success) ?? 0} orders made, ${outcome.codes.get(code.soldOut) ?? 0} sold out (10010); answers ${describeCodes(outcome.codes)}; ` +
-        `pieces taken ${pieces.taken} of ${pieces.total}; SQLITE_BUSY seen: ${outcome.busy}`,
+        `pieces taken ${pieces.taken} of ${pieces.total}; ${outcome.contention}`,
     )
     expect(outcome.codes.get(code.success)).toBe(2)
     expect(outcome.codes.get(code.soldOut)).toBe(48)

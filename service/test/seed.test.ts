@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.ts'
-import { openDatabase } from '../src/db/connection.ts'
 import { memberCards, blSwiper, buyButtons, goodsSwiper, luckyWheel, privileges } from '../src/seed/data.ts'
 import { demoCatalogue } from '../src/seed/goods.ts'
 import { demoLifeCatalogue } from '../src/seed/life.ts'
@@ -11,7 +10,7 @@ import { picturePaths } from '../src/seed/pictures/draw.ts'
 import { newsSeed } from '../src/seed/news.ts'
 import { seed } from '../src/seed/seed.ts'
 import { buildServer } from '../src/server.ts'
-import { ManualClock, demo, digestOf } from './support.ts'
+import { ManualClock, demo, digestOf, newDatabaseAddress, openTestDatabase, testEngine } from './support.ts'
 
 const config = readConfig({})
 
@@ -49,8 +48,8 @@ describe('pictures', () => {
 })
 
 describe('seeding', () => {
-  it('fills an empty database file on first start, and the demo account logs in with its documented password', async () => {
-    const database = join(mkdtempSync(join(tmpdir(), 'veloka-seed-')), 'data', 'veloka.sqlite')
+  it('fills an empty database on first start, and the demo account logs in with its documented password', async () => {
+    const database = testEngine === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'veloka-seed-')), 'data', 'veloka.sqlite') : await newDatabaseAddress()
     const { app } = await buildServer({ ...config, database }, { log: false })
     const answer = await app.inject({
       method: 'POST',
@@ -60,11 +59,11 @@ describe('seeding', () => {
     })
     expect(answer.json()).toMatchObject({ code: 10000, user: { uid: 10001, money: { balance: 136, coin: 6.5 } } })
     await app.close()
-    expect(existsSync(database)).toBe(true)
+    if (testEngine === 'sqlite') expect(existsSync(database)).toBe(true)
   })
 
   it('refills a seeded database without doubling anything', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const clock = new ManualClock()
     await seed(db, config, clock.read)
     const count = async () => ({
@@ -81,7 +80,7 @@ describe('seeding', () => {
   })
 
   it('gives the demo account orders whose every movement of money is in the ledger', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seed(db, config, new ManualClock().read)
     const orders = await db.selectFrom('orders').select(['uid', 'kind', 'status']).execute()
     const states = (kind: string) => new Set(orders.filter((order) => order.kind === kind && order.uid === 10001).map((order) => order.status))

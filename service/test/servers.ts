@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readdirSync, readlinkSync } from 'node:fs'
 import { serviceDir } from '../src/config.ts'
 
 /**
- * The real service as processes of its own on loopback, sharing one database file, for the
+ * The real service as processes of its own on loopback, sharing one database, for the
  * tests that only several processes can run honestly: one process with a synchronous driver
  * serialises every request by itself.
  */
@@ -22,19 +21,29 @@ export interface RunningServer {
 
 const mainArgs = (command: string) => ['--import', 'tsx', 'src/main.ts', command]
 
-function environment(databaseFile: string, env: Record<string, string>): NodeJS.ProcessEnv {
+function environment(database: string, env: Record<string, string>): NodeJS.ProcessEnv {
   // No settlement timer of its own: the tests settle when they mean to.
-  return { ...process.env, HOST: '127.0.0.1', PORT: '0', VELOKA_DB: databaseFile, VELOKA_DEV: '', VELOKA_SETTLE_INTERVAL: '0', ...env }
+  return { ...process.env, HOST: '127.0.0.1', PORT: '0', VELOKA_DB: database, VELOKA_DEV: '', VELOKA_SETTLE_INTERVAL: '0', ...env }
 }
 
 const ended = (child: ChildProcess) => new Promise<void>((done) => (child.exitCode !== null || child.signalCode !== null ? done() : child.once('exit', () => done())))
 
-export async function startServer(databaseFile: string, env: Record<string, string> = {}): Promise<RunningServer> {
-  const child = spawn(process.execPath, mainArgs('serve'), { cwd: serviceDir, env: environment(databaseFile, env), stdio: ['ignore', 'pipe', 'pipe'] })
+export interface StartingServer {
+  process: ChildProcess
+  /** Its address once it prints that it runs; fails when it ends or takes a minute. */
+  ready: Promise<string>
+  output(): string
+  kill(): Promise<void>
+  stop(): Promise<void>
+}
+
+/** Starts a server process without waiting for it, so that a test can end it at any moment of its start. */
+export function spawnServer(database: string, env: Record<string, string> = {}): StartingServer {
+  const child = spawn(process.execPath, mainArgs('serve'), { cwd: serviceDir, env: environment(database, env), stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout!.on('data', (chunk) => (output += chunk))
   child.stderr!.on('data', (chunk) => (output += chunk))
-  const url = await new Promise<string>((done, fail) => {
+  const ready = new Promise<string>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 60_000)
     const watch = () => {
       const found = /open http:\/\/localhost:(\d+)\//.exec(output)
@@ -44,11 +53,16 @@ export async function startServer(databaseFile: string, env: Record<string, stri
       done(`http://127.0.0.1:${found[1]}`)
     }
     child.stdout!.on('data', watch)
-    child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)))
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      fail(new Error(`the server ended (${code ?? signal}):\n${output}`))
+    })
   })
+  // A start that a test ends on purpose rejects `ready`; that is no fault of its own.
+  ready.catch(() => undefined)
   return {
-    url,
     process: child,
+    ready,
     output: () => output,
     async kill() {
       child.kill('SIGKILL')
@@ -61,28 +75,18 @@ export async function startServer(databaseFile: string, env: Record<string, stri
   }
 }
 
+export async function startServer(database: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const starting = spawnServer(database, env)
+  return { ...starting, url: await starting.ready }
+}
+
 /** Starts a command of the service (such as "settle"); `finished` completes when it ends. */
-export function startCommand(command: string, databaseFile: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, mainArgs(command), { cwd: serviceDir, env: environment(databaseFile, {}), stdio: ['ignore', 'pipe', 'pipe'] })
+export function startCommand(command: string, database: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
+  const child = spawn(process.execPath, mainArgs(command), { cwd: serviceDir, env: environment(database, {}), stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout!.on('data', (chunk) => (output += chunk))
   child.stderr!.on('data', (chunk) => (output += chunk))
   return { pid: child.pid!, finished: new Promise((done) => child.once('exit', (code) => done({ code, output }))) }
-}
-
-/** Whether a process has the file open (Linux); undefined where that cannot be told. */
-export function holdsOpen(pid: number, file: string): boolean | undefined {
-  try {
-    return readdirSync(`/proc/${pid}/fd`).some((fd) => {
-      try {
-        return readlinkSync(`/proc/${pid}/fd/${fd}`) === file
-      } catch {
-        return false
-      }
-    })
-  } catch {
-    return existsSync('/proc/self/fd') ? false : undefined
-  }
 }
 
 export interface ApiAnswer {

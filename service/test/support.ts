@@ -3,12 +3,14 @@ import type { ApiResponse, EndpointName } from '@veloka/contract'
 import type { Config } from '../src/config.ts'
 import { readConfig } from '../src/config.ts'
 import type { Db } from '../src/db/connection.ts'
-import { openDatabase } from '../src/db/connection.ts'
 import type { SmsOutbox } from '../src/domain/sms/sender.ts'
 import { appPasswordDigest, seed } from '../src/seed/seed.ts'
 import { demoAccounts } from '../src/seed/data.ts'
 import type { BuildOptions } from '../src/server.ts'
 import { buildServer } from '../src/server.ts'
+import { openTestDatabase } from './databases.ts'
+
+export { newDatabaseAddress, openTestDatabase, testEngine } from './databases.ts'
 
 /** A clock the test moves by hand. */
 export class ManualClock {
@@ -60,7 +62,7 @@ export const digestOf = (password: string): string => appPasswordDigest(password
 
 export type TestService = Awaited<ReturnType<typeof startService>>
 
-/** A service on a fresh, seeded in-memory database, driven through `inject`. */
+/** A service on a fresh, seeded database of the engine the tests run on, driven through `inject`. */
 export async function startService(
   overrides: Partial<Config> = {},
   options: Pick<BuildOptions, 'log'> = {},
@@ -68,7 +70,7 @@ export async function startService(
   const config: Config = { ...readConfig({}), database: ':memory:', ...overrides }
   const clock = new ManualClock()
   const sms = new RecordingSms()
-  const db: Db = await openDatabase(':memory:')
+  const db: Db = await openTestDatabase()
   await seed(db, config, clock.read)
   const { app } = await buildServer(config, { db, clock: clock.read, sms, log: options.log ?? false })
 

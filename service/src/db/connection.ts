@@ -1,88 +1,99 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
-import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig, TransactionSettings } from 'kysely'
+import { sql } from 'kysely'
+import { Kysely } from 'kysely'
 import type { Database } from './schema.ts'
+import { DatabaseSetupError } from './errors.ts'
 import { migrateToLatest } from './migrations.ts'
+import { isPostgres, isPostgresAddress, isRetryablePostgresError, postgresDialect, redactedAddress } from './postgres.ts'
+import { sqliteDialect } from './sqlite.ts'
+
+export { DatabaseSetupError } from './errors.ts'
 
 export type Db = Kysely<Database>
 
-/**
- * SQLite's plain BEGIN takes the write lock only at the first write. When several service
- * processes share one file, a transaction that read first and then writes finds the lock taken
- * (or its snapshot outdated) and fails at once with SQLITE_BUSY: the busy time-out does not
- * help a lock upgrade. BEGIN IMMEDIATE takes the write lock at the start, so a second writer
- * waits for the busy time-out instead, and a debit's read and write see the same figure.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'))
+export type Engine = 'sqlite' | 'postgres'
+
+export interface OpenOptions {
+  /** false: a database that does not exist yet is refused instead of created (the commands that expect one). */
+  create?: boolean
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize?: number
+  /** PostgreSQL: an idle connection broke (the server went away); the pool replaces it. */
+  onPoolError?: (error: Error) => void
+}
+
+/** The address as it may be printed: a PostgreSQL URL without its password. */
+export const describeDatabase = (address: string): string => (isPostgresAddress(address) ? redactedAddress(address) : address)
+
+async function reachPostgres(db: Db, address: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db)
+  } catch (error) {
+    await db.destroy()
+    const code = (error as { code?: string }).code
+    const reason =
+      code === '3D000'
+        ? 'the database does not exist; create it first (createdb), the service fills it on its first start'
+        : (error as Error).message
+    throw new DatabaseSetupError(`Cannot use the PostgreSQL database ${redactedAddress(address)}: ${reason}`)
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig
-
-  constructor(config: SqliteDialectConfig) {
-    super(config)
-    this.#config = config
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config)
-  }
-}
-
-/** Distinct statements kept prepared; past this the oldest is let go (searches vary their SQL). */
-const PREPARED_STATEMENTS = 500
-
 /**
- * The database as Kysely sees it, with each statement prepared once and reused: preparing
- * (parsing and planning the SQL) costs more than running the short queries most requests make.
- * A schema change does not stale a kept statement: SQLite prepares it again by itself.
+ * Opens the database the address names and brings its schema up to date: a SQLite file (the
+ * embedded default) or ":memory:", or a postgres:// URL. Every query goes through Kysely, and
+ * what differs between the two engines stays in this folder (see README.md here).
  */
-export function withPreparedStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, BetterSqlite3.Statement>()
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(sql: string) {
-      let statement = prepared.get(sql)
-      if (!statement) {
-        statement = sqlite.prepare(sql)
-        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!)
-        prepared.set(sql, statement)
-      }
-      return statement
-    },
-    close: () => void sqlite.close(),
-  } as SqliteDatabase
-}
-
-/**
- * Opens the database named by the address and brings its schema up to date. The embedded
- * default is a SQLite file; every query goes through Kysely so that a PostgreSQL dialect can
- * take its place without touching the domain code.
- */
-export async function openDatabase(address: string): Promise<Db> {
-  if (/^postgres(ql)?:\/\//.test(address)) {
-    throw new Error('PostgreSQL addresses are not supported by this build yet; use a SQLite file path')
+export async function openDatabase(address: string, options: OpenOptions = {}): Promise<Db> {
+  const create = options.create ?? true
+  const postgres = isPostgresAddress(address)
+  const dialect = postgres
+    ? postgresDialect(address, { poolSize: options.poolSize ?? 10, onPoolError: options.onPoolError ?? (() => undefined) })
+    : sqliteDialect(address, create)
+  const db = new Kysely<Database>({ dialect })
+  if (postgres) await reachPostgres(db, address)
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>)
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
-  if (address !== ':memory:') mkdirSync(dirname(address), { recursive: true })
-  const sqlite = new BetterSqlite3(address)
-  // WAL lets the site pages read while a write is under way; the busy time-out makes a second
-  // process (the seed command next to a running server) wait instead of failing at once.
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withPreparedStatements(sqlite) }) })
-  await migrateToLatest(db as unknown as Kysely<unknown>)
   return db
 }
 
-/** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+export function engineOf(db: Kysely<unknown> | Db): Engine {
+  return isPostgres(db.getExecutor().adapter) ? 'postgres' : 'sqlite'
+}
+
+const MAX_ATTEMPTS = 12
+
+const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * 10 * 2 ** Math.min(attempt, 6)))
+
+/**
+ * Runs `work` in a transaction, or inside the caller's when `db` already is one. On PostgreSQL
+ * a transaction that lost a deadlock or a serialization check is run again from the start, a
+ * few times, so `work` must not do anything outside the database that it cannot do twice.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (engineOf(db) === 'sqlite') return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isRetryablePostgresError(error)) throw error
+      await pause(attempt)
+    }
+  }
+}
+
+/**
+ * Makes the rest of the transaction exclusive for `key`: a second transaction asking for the
+ * same key waits until the first ends. SQLite's write transactions are exclusive already; on
+ * PostgreSQL this is a transaction-scoped advisory lock. Needed wherever a transaction reads
+ * something and then writes because of what it read (counting tries before adding one, looking
+ * for a row before inserting it) and no single conditional statement can say the same.
+ */
+export async function lockFor(db: Db, key: string): Promise<void> {
+  if (!db.isTransaction) throw new Error('lockFor holds only inside a transaction')
+  if (engineOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
 }

@@ -1,5 +1,8 @@
-import { Migrator, sql } from 'kysely'
+import { sql } from 'kysely'
 import type { Kysely, Migration } from 'kysely'
+import { DatabaseSetupError } from './errors.ts'
+import { isPostgres } from './postgres.ts'
+import { whileSqliteBusy } from './sqlite.ts'
 
 /**
  * The schema's history, oldest first. A released migration is never edited; a change of
@@ -293,7 +296,18 @@ const migrations: Record<string, Migration> = {
       await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
     },
   },
-  '0008_card_applications': {
+  '0008_seed_runs': {
+    async up(db: Kysely<unknown>) {
+      // One row per complete seeding, written in the seeding's own transaction: a file without
+      // one was never seeded to the end.
+      await db.schema
+        .createTable('seed_runs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seed_time', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '0009_card_applications': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('card_applications')
@@ -306,11 +320,66 @@ const migrations: Record<string, Migration> = {
   },
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+/** Where the names of the applied migrations are kept (the table earlier versions kept them in). */
+const HISTORY = 'kysely_migration'
+
+/** The key of the advisory lock that makes one PostgreSQL client at a time migrate. */
+const MIGRATION_LOCK = 7_381_502_119
+
+/**
+ * Identity columns do not move on when a row comes with an id of its own; each is moved past
+ * the highest id in its table, so that the next row gets a fresh one.
+ */
+async function moveIdentitiesOn(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`
+      select setval(pg_get_serial_sequence(${sql.lit(`"${table}"`)}, ${column}), greatest(max(${sql.ref(column)}), 1), max(${sql.ref(column)}) is not null)
+      from ${sql.table(table)}
+      having max(${sql.ref(column)}) is not null`.execute(db)
   }
+}
+
+async function migrateOnce(db: Kysely<unknown>): Promise<string[]> {
+  const postgres = isPostgres(db.getExecutor().adapter)
+  // SQLite's write transactions begin with the file's write lock; on PostgreSQL an advisory lock
+  // held to the end of the transaction does the same. Either way a second process starting on
+  // the same new database waits here and then finds the work done.
+  return db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    await trx.schema
+      .createTable(HISTORY)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute()
+    const history = trx as unknown as Kysely<{ [HISTORY]: { name: string; timestamp: string } }>
+    const applied = new Set((await history.selectFrom(HISTORY).select('name').execute()).map((row) => row.name))
+    const unknown = [...applied].filter((name) => !(name in migrations))
+    if (unknown.length > 0) {
+      throw new DatabaseSetupError(
+        `The database was brought up to date by a newer version of the service (it has ${unknown.join(', ')}, which this version does not know). Run that version, or use another database.`,
+      )
+    }
+    const pending = Object.entries(migrations).filter(([name]) => !applied.has(name))
+    for (const [name, migration] of pending) {
+      await migration.up(trx as unknown as Parameters<Migration['up']>[0])
+      await history.insertInto(HISTORY).values({ name, timestamp: new Date().toISOString() }).execute()
+    }
+    if (postgres && pending.length > 0) await moveIdentitiesOn(trx)
+    return pending.map(([name]) => name)
+  })
+}
+
+/**
+ * Brings the schema up to date, all pending migrations in one transaction: a process killed
+ * half-way leaves the database as it was, and the next start does the whole work again.
+ * Answers the names of the migrations it applied.
+ */
+export function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  // Another process may hold the SQLite file's write lock for longer than the busy time-out:
+  // it is migrating or seeding the same new file. Its work is waited for, not repeated.
+  return whileSqliteBusy(() => migrateOnce(db))
 }

@@ -24,6 +24,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable
   store_goods: StoreGoodsTable
   payments: PaymentTable
+  seed_runs: SeedRunTable
   card_applications: CardApplicationTable
 }
 
@@ -308,6 +309,12 @@ export interface PaymentTable {
   refund_reason: string | null
   create_time: number
   update_time: number
+}
+
+/** One row per seeding of the demo data that ran to the end. */
+export interface SeedRunTable {
+  id: Generated<number>
+  seed_time: number
 }
 
 /** What merchants ("merchant") and members ("share") sent in through the member cards' form pages. */

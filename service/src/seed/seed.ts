@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { logKind } from '@veloka/contract'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connection.ts'
-import { inTransaction } from '../db/connection.ts'
+import { inTransaction, lockFor } from '../db/connection.ts'
+import { whileSqliteBusy } from '../db/sqlite.ts'
 import { findAccountByMobile, insertAccount } from '../domain/accounts/repository.ts'
 import { replaceArticles } from '../domain/articles/articles.ts'
 import type { Clock } from '../domain/clock.ts'
@@ -13,7 +14,6 @@ import { hashPasswordDigest } from '../domain/passwords.ts'
 import { creditRegistration, houseUid } from '../domain/rewards.ts'
 import { saveCatalogue } from '../domain/goods/goods.ts'
 import { saveLifeCatalogue } from '../domain/life/life.ts'
-import { countSettings } from '../domain/settings/repository.ts'
 import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
 import { applyMovement } from '../domain/wallet/wallet.ts'
@@ -22,6 +22,7 @@ import { newsSeed } from './news.ts'
 import { demoCatalogue } from './goods.ts'
 import { demoLifeCatalogue } from './life.ts'
 import { seedOrders } from './orders.ts'
+import { hasSeedRun, insertSeedRun } from './repository.ts'
 import { storeCatalogue } from './store.ts'
 import { recountPieces, replaceStoreGoods } from '../domain/store/store.ts'
 
@@ -31,83 +32,106 @@ const day = 86400
 export const appPasswordDigest = (password: string, salt: string): string =>
   createHash('md5').update(password.trim() + salt, 'utf8').digest('hex')
 
-async function seedAccounts(db: Db, config: Config, now: number): Promise<void> {
-  if (await findAccountByMobile(db, demoAccounts.demo.mobile)) return
-  const [demoHash, friendHash] = await Promise.all(
+type DemoHashes = [demo: string, friend: string]
+
+/** The demo accounts' password hashes, made before the seeding's transaction so that it stays short. */
+const demoHashes = (config: Config): Promise<DemoHashes> =>
+  Promise.all(
     [demoAccounts.demo, demoAccounts.friend].map((account) => hashPasswordDigest(appPasswordDigest(account.password, config.salt))),
-  )
-  await inTransaction(db, async (trx) => {
-    const joined = now - 30 * day
-    const demo = await insertAccount(trx, {
-      mobile: demoAccounts.demo.mobile,
-      username: demoAccounts.demo.username,
-      nickname: demoAccounts.demo.nickname,
-      password_hash: demoHash,
-      inviter_uid: houseUid,
-      create_time: joined,
-      update_time: joined,
-    })
-    await creditRegistration(trx, demo.uid, houseUid, joined)
-    await applyMovement(trx, {
-      uid: demo.uid,
-      kind: logKind.recharge,
-      currency: 'balance',
-      amountFen: 10000,
-      data: { price: 100 },
-      now: joined + day,
-    })
-    const friendJoined = now - 7 * day
-    const friend = await insertAccount(trx, {
-      mobile: demoAccounts.friend.mobile,
-      nickname: demoAccounts.friend.nickname,
-      password_hash: friendHash,
-      inviter_uid: demo.uid,
-      create_time: friendJoined,
-      update_time: friendJoined,
-    })
-    await creditRegistration(trx, friend.uid, demo.uid, friendJoined)
-    await applyMovement(trx, {
-      uid: demo.uid,
-      kind: logKind.channel,
-      currency: 'coin',
-      amountFen: 650,
-      data: { coin: 6.5, uid: friend.uid },
-      now: friendJoined + day,
-    })
-    await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
-    await recountPieces(trx)
+  ) as Promise<DemoHashes>
+
+async function seedAccounts(trx: Db, [demoHash, friendHash]: DemoHashes, now: number): Promise<void> {
+  if (await findAccountByMobile(trx, demoAccounts.demo.mobile)) return
+  const joined = now - 30 * day
+  const demo = await insertAccount(trx, {
+    mobile: demoAccounts.demo.mobile,
+    username: demoAccounts.demo.username,
+    nickname: demoAccounts.demo.nickname,
+    password_hash: demoHash,
+    inviter_uid: houseUid,
+    create_time: joined,
+    update_time: joined,
   })
+  await creditRegistration(trx, demo.uid, houseUid, joined)
+  await applyMovement(trx, {
+    uid: demo.uid,
+    kind: logKind.recharge,
+    currency: 'balance',
+    amountFen: 10000,
+    data: { price: 100 },
+    now: joined + day,
+  })
+  const friendJoined = now - 7 * day
+  const friend = await insertAccount(trx, {
+    mobile: demoAccounts.friend.mobile,
+    nickname: demoAccounts.friend.nickname,
+    password_hash: friendHash,
+    inviter_uid: demo.uid,
+    create_time: friendJoined,
+    update_time: friendJoined,
+  })
+  await creditRegistration(trx, friend.uid, demo.uid, friendJoined)
+  await applyMovement(trx, {
+    uid: demo.uid,
+    kind: logKind.channel,
+    currency: 'coin',
+    amountFen: 650,
+    data: { coin: 6.5, uid: friend.uid },
+    now: friendJoined + day,
+  })
+  await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
+  await recountPieces(trx)
+}
+
+async function seedCatalogue(trx: Db, now: number): Promise<void> {
+  const settings = { privilege: privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel }
+  for (const [type, list] of Object.entries(settings)) await writeSetting(trx, type, list, now)
+  await replaceMemberCards(trx, memberCards)
+  await replaceVersions(
+    trx,
+    appVersions.map((version, index) => ({ ...version, create_time: now - (appVersions.length - index) * 30 * day })),
+  )
+  const help = articles.map((article, index) => ({ ...article, create_time: now - (articles.length - index) * 3 * day }))
+  const news = newsSeed(now, help)
+  await replaceArticles(trx, [...help, ...news.articles])
+  await replaceNews(trx, news.news)
+  await saveCatalogue(trx, demoCatalogue(now), now)
+  await saveLifeCatalogue(trx, demoLifeCatalogue(), now)
+  await replaceStoreGoods(trx, storeCatalogue, now)
+}
+
+/** The whole demo data set, in the caller's transaction, ending with the mark of a complete seeding. */
+async function seedAll(trx: Db, hashes: DemoHashes, now: number): Promise<void> {
+  await lockFor(trx, 'seed')
+  await seedCatalogue(trx, now)
+  await seedAccounts(trx, hashes, now)
+  await insertSeedRun(trx, now)
 }
 
 /**
- * Fills the database with the demo data set. The configured catalogue (settings, cards, deals and notices,
- * versions, articles) is replaced; the demo accounts are created when missing and otherwise
- * left as they are, since their balances are the ledger's.
+ * Fills the database with the demo data set, all of it or nothing. The configured catalogue
+ * (settings, cards, deals and notices, versions, articles, goods) is replaced; the demo accounts
+ * are created when missing and otherwise left as they are, since their balances are the ledger's.
  */
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
-  const now = unixSeconds(clock)
-  await inTransaction(db, async (trx) => {
-    const settings = { privilege: privileges, goodsSwiper, buyButtons, blSwiper, luckyWheel }
-    for (const [type, list] of Object.entries(settings)) await writeSetting(trx, type, list, now)
-    await replaceMemberCards(trx, memberCards)
-    await replaceVersions(
-      trx,
-      appVersions.map((version, index) => ({ ...version, create_time: now - (appVersions.length - index) * 30 * day })),
-    )
-    const help = articles.map((article, index) => ({ ...article, create_time: now - (articles.length - index) * 3 * day }))
-    const news = newsSeed(now, help)
-    await replaceArticles(trx, [...help, ...news.articles])
-    await replaceNews(trx, news.news)
-    await saveCatalogue(trx, demoCatalogue(now), now)
-    await saveLifeCatalogue(trx, demoLifeCatalogue(), now)
-    await replaceStoreGoods(trx, storeCatalogue, now)
-  })
-  await seedAccounts(db, config, now)
+  const hashes = await demoHashes(config)
+  await inTransaction(db, (trx) => seedAll(trx, hashes, unixSeconds(clock)))
 }
 
-/** Seeds a database that has never been seeded (its settings are empty). */
+/**
+ * Seeds a database that has never been seeded to the end: a new one, or one whose seeding an
+ * earlier version left half-done. When several processes start on the same new database, one
+ * seeds and the others wait for it and find the work done.
+ */
 export async function seedIfEmpty(db: Db, config: Config, clock: Clock): Promise<boolean> {
-  if ((await countSettings(db)) > 0) return false
-  await seed(db, config, clock)
-  return true
+  if (await hasSeedRun(db)) return false
+  const hashes = await demoHashes(config)
+  return whileSqliteBusy(() =>
+    inTransaction(db, async (trx) => {
+      await lockFor(trx, 'seed')
+      if (await hasSeedRun(trx)) return false
+      await seedAll(trx, hashes, unixSeconds(clock))
+      return true
+    }),
+  )
 }

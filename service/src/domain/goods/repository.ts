@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
+import { holdsText } from '../../db/text.ts'
 import type { CouponExchangeRow, GoodsRow, RedPacketClaimRow } from '../../db/schema.ts'
 
 export function listGoodsRows(db: Db, type: number | null, offset: number, limit: number): Promise<Pick<GoodsRow, 'id' | 'type' | 'data'>[]> {
@@ -20,11 +20,6 @@ export function findGoodsRowsByItem(db: Db, itemId: string, type: number | null)
   return query.orderBy('type').execute()
 }
 
-/** `%`, `_` and the escape character itself match only themselves. */
-const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
-
-const holds = (column: 'title' | 'shop_title', term: string) => sql<boolean>`${sql.ref(column)} like ${likePattern(term)} escape '\\'`
-
 /** The goods of a platform whose title or shop holds any of the terms: the candidates a search ranks. */
 export function findGoodsRowsHolding(db: Db, type: number, terms: string[]): Promise<GoodsRow[]> {
   if (terms.length === 0) return Promise.resolve([])
@@ -32,7 +27,7 @@ export function findGoodsRowsHolding(db: Db, type: number, terms: string[]): Pro
     .selectFrom('goods')
     .selectAll()
     .where('type', '=', type)
-    .where((eb) => eb.or(terms.flatMap((term) => [holds('title', term), holds('shop_title', term)])))
+    .where((eb) => eb.or(terms.flatMap((term) => [holdsText('title', term), holdsText('shop_title', term)])))
     .execute()
 }
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/connection.ts'
-import { inTransaction } from '../../db/connection.ts'
+import { inTransaction, lockFor } from '../../db/connection.ts'
 import { refuse } from '../errors.ts'
 import type { SmsSender } from './sender.ts'
 import { countFailedTry, insertCode, latestCode, setCodeState, spendCodesOf } from './repository.ts'
@@ -34,6 +34,7 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, now: 
   // number, which would drop a leading zero.
   const code = String(randomInt(100000, 1000000))
   await inTransaction(db, async (trx) => {
+    await lockFor(trx, `sms:${mobile}`)
     const last = await latestCode(trx, mobile)
     if (last && now - last.create_time < smsRules.resendInterval) {
       refuse('smsThrottled', `验证码发送太频繁，请${smsRules.resendInterval - (now - last.create_time)}秒后再试`)
@@ -57,6 +58,9 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, now: 
  * outcome is answered, not thrown, for that reason.
  */
 export async function useCode(db: Db, mobile: string, code: string, use: CodeUse, now: number): Promise<CodeOutcome> {
+  // Tries of one number's code run one after the other, or concurrent guesses would all pass
+  // the count of wrong tries before any of them adds to it.
+  await lockFor(db, `sms:${mobile}`)
   const current = await latestCode(db, mobile)
   if (!current || current.state === 'spent') return { accepted: false, reason: '验证码无效，请重新获取' }
   if (now > current.expire_time) return { accepted: false, reason: '验证码已过期，请重新获取' }

@@ -1,7 +1,7 @@
 import { logKind } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/connection.ts'
-import { openDatabase } from '../../db/connection.ts'
+import { openTestDatabase } from '../../../test/databases.ts'
 import { insertAccount } from '../accounts/repository.ts'
 import { DomainError } from '../errors.ts'
 import { applyMovement } from './wallet.ts'
@@ -11,7 +11,7 @@ let db: Db
 let uid: number
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   uid = (await insertAccount(db, { mobile: '13800138000', create_time: 0, update_time: 0 })).uid
   await applyMovement(db, { uid, kind: logKind.recharge, currency: 'balance', amountFen: 1000, data: { price: 10 }, now: 1 })
 })
