@@ -1,3 +1,4 @@
+import { vueReactivity } from './shell/view/reactivity.ts'
 import { App } from './App.ts'
 import type { Settings } from './config/settings.ts'
 import { appIdentity, screens } from './config/screens.ts'
@@ -45,6 +46,7 @@ export function bootVeloka(options: BootOptions): Veloka {
   const late: { context?: AppContext } = {}
   const navigator = new Navigator({
     registry: screenModules,
+    reactivity: vueReactivity,
     context: () => late.context,
     log: options.platform.log,
     defaultTitle: options.settings.defaultTitle,

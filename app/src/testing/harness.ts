@@ -163,10 +163,10 @@ export class Harness {
   ): Promise<void> {
     switch (event) {
       case 'show':
-        ;(entry.instance as { onShow?: () => unknown }).onShow?.()
+        this.nav.redeliver(entry, 'onShow')
         break
       case 'hide':
-        ;(entry.instance as { onHide?: () => unknown }).onHide?.()
+        this.nav.redeliver(entry, 'onHide')
         break
       case 'reachBottom':
         this.nav.reachBottom(entry)

@@ -1,8 +1,7 @@
 import type { MemberCard } from '@veloka/contract'
 import { withoutDeadEnd } from '../../plugins/main/index.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
-import { PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
+import { routes } from '../../config/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { LOGIN_PROMPT_LOGO } from '../../plugins/main/store.ts'
 
@@ -82,11 +81,11 @@ export default class CardScreen extends AppScreen {
     const form = chosen === 0 ? { url: merchantFormURL, title: '我是商家！加入我们' } : chosen === 1 ? { url: memberShareFormURL, title: '会员分享' } : null
     if (!form) return
     this.store.setWebView(form)
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 
   loginEvent(): void {
-    if (!this.store.isLogin) this.shell.nav.open(PHONE_LOGIN_SCREEN)
+    if (!this.store.isLogin) this.shell.nav.open(routes.userLoginPhone)
   }
 
   /** A tap on any card flips the state: it opens the card tapped, or closes the open one. */

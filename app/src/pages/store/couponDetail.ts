@@ -2,7 +2,7 @@ import type { StoreGoodsItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { withoutDeadEnd } from '../../plugins/main/index.ts'
 import type { PagingState } from '../../plugins/main/index.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
+import { routes } from '../../config/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { openOrderDetail } from '../../plugins/main/store.ts'
 import type { Query } from '../../shell/types.ts'
@@ -85,7 +85,7 @@ export default class CouponDetailScreen extends AppScreen {
     const url = this.goods.data?.url
     if (!url) return
     this.store.setWebView({ url, title: '详情' })
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 
   async buyEvent(): Promise<void> {

@@ -1,14 +1,12 @@
 import type { LinkItem, StoreGoodsItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { Pager, pagerVariants, pageSize, recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
-import type { PageFetch, PagingState } from '../../plugins/main/index.ts'
-import { followBannerLink, followButtonLink, PHONE_LOGIN_SCREEN } from '../../plugins/main/links.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { routes } from '../../config/routes.ts'
+import { recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, pageSize, type PageFetch } from '../../plugins/main/pager.ts'
+import { followBannerLink, followButtonLink } from '../../plugins/main/links.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 import { LOGIN_PROMPT_LOGO } from '../../plugins/main/store.ts'
 import type { Position } from '../../shell/types.ts'
-
-export const COUPON_DETAIL_SCREEN = '/pages/store/couponDetail'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
 
 const cityOf = (location: Position | Record<string, never>): string => {
   const city = (location as Position).address?.city
@@ -20,24 +18,15 @@ const cityOf = (location: Position | Record<string, never>): string => {
  * coupons of the shopper's city, fifteen to a page. Everything loads for a guest too; the view
  * shows a guest only the login prompt. The first page waits for the position.
  */
-export default class StoreScreen extends AppScreen {
+export default class StoreScreen extends ListScreen<StoreGoodsItem> {
   bannerList: LinkItem[] = []
   buttons: LinkItem[] = []
   /** The coupons of the shopper's city; the end waits for a page on its way before it asks again. */
-  readonly coupons = new Pager<StoreGoodsItem>(pageSize, pagerVariants.oneAtATime)
+  readonly pager = new Pager<StoreGoodsItem>(pageSize, pagerVariants.oneAtATime)
   logo = LOGIN_PROMPT_LOGO
 
-  get list(): StoreGoodsItem[] {
-    return this.coupons.list
-  }
-  get loading(): PagingState {
-    return this.coupons.loadingType
-  }
-  get page(): number {
-    return this.coupons.page
-  }
   get pageSize(): number {
-    return this.coupons.pageSize
+    return this.pager.pageSize
   }
 
   onLoad(): void {
@@ -54,11 +43,11 @@ export default class StoreScreen extends AppScreen {
   }
 
   onPullDownRefresh(): Promise<void> {
-    return this.coupons.refresh(this.couponPages())
+    return this.pager.refresh(this.couponPages())
   }
 
   onReachBottom(): Promise<void> {
-    return this.coupons.next(this.couponPages())
+    return this.pager.next(this.couponPages())
   }
 
   /** The balance as the stored user record has it, 0 without one. */
@@ -73,7 +62,7 @@ export default class StoreScreen extends AppScreen {
   }
 
   getListItem(): Promise<void> {
-    return this.coupons.load(this.couponPages())
+    return this.pager.load(this.couponPages())
   }
 
   private couponPages(): PageFetch<StoreGoodsItem> {
@@ -95,14 +84,14 @@ export default class StoreScreen extends AppScreen {
   }
 
   balanceEvent(): void {
-    this.shell.nav.open(BALANCE_SCREEN)
+    this.shell.nav.open(routes.userBalanceIndex)
   }
 
   goodsEvent(item: StoreGoodsItem): void {
-    this.shell.nav.open(`${COUPON_DETAIL_SCREEN}?id=${item._id}`)
+    this.shell.nav.open(`${routes.storeCouponDetail}?id=${item._id}`)
   }
 
   loginEvent(): void {
-    if (!this.store.isLogin) this.shell.nav.open(PHONE_LOGIN_SCREEN)
+    if (!this.store.isLogin) this.shell.nav.open(routes.userLoginPhone)
   }
 }

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@veloka/contract'
-import { round, roundAmount, toDecimal, toNumber, toPlainText } from './decimal.ts'
+import { round, roundAmount, toDecimal, toNumber, toPlainText } from '@veloka/contract'
 
 /** A point in time split into its parts and the Chinese display texts lists show. */
 export interface DateParts {

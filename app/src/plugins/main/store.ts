@@ -1,8 +1,8 @@
 import type { StoreGoodsItem } from '@veloka/contract'
 import type { Navigation } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
-import { WEB_SCREEN } from './handoff.ts'
-import { add, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { routes } from '../../config/routes.ts'
+import { add, toDecimal, toNumber, type Decimal } from '@veloka/contract'
 
 /**
  * The exchange store's display rules, shared by the store list, the coupon detail and the
@@ -39,5 +39,5 @@ export const ORDER_DETAIL_PATH = '/user/order/detial'
 /** Opens an order's detail page in the web page screen, with the order's id and the session. */
 export function openOrderDetail(deps: { nav: Navigation; store: AppStore; infoSiteURL: string }, id: unknown): void {
   deps.store.setWebView({ url: `${deps.infoSiteURL}${ORDER_DETAIL_PATH}`, title: '订单详情', data: { id, token: deps.store.token } })
-  deps.nav.open(WEB_SCREEN)
+  deps.nav.open(routes.webIndex)
 }

@@ -1,5 +1,5 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
-import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '@veloka/contract'
 import { filterStorePrice } from './store.ts'
 
 /** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
