@@ -1,7 +1,7 @@
+import { routes } from './config/routes.ts'
 import { reportFailure } from './shell/guard.ts'
 import { appIdentity } from './config/screens.ts'
 import type { AppContext } from './plugins/main/screen.ts'
-import { PHONE_LOGIN } from './plugins/main/routes.ts'
 
 /**
  * The root component: it runs once when the app starts, installs the app-wide checks on the
@@ -36,7 +36,7 @@ export class App {
 
     if (!(await main.verfiyUser())) {
       store.logout()
-      shell.nav.relaunch(PHONE_LOGIN)
+      shell.nav.relaunch(routes.userLoginPhone)
     }
     await main.getBalanceInfo()
   }

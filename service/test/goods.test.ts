@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { code, endpoints } from '@veloka/contract'
 import type { GoodsRecord, JdGoodsRaw, PddGoodsRaw, TaobaoGoodsRaw } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findGoodsByReference, recordCouponExchange, saveCatalogue, VERSION_TRUSTED_MS, recordRedPacketClaim, redPacketLink } from '../src/domain/goods/goods.ts'
+import { goodsCoupon, recordExchange } from '../src/domain/exchanges/exchanges.ts'
+import { findGoodsByReference, saveCatalogue, VERSION_TRUSTED_MS, recordRedPacketClaim, redPacketLink } from '../src/domain/goods/goods.ts'
 import { saveGoodsRows } from '../src/domain/goods/repository.ts'
 import { goodsTerms, itemNumberOf } from '../src/domain/goods/terms.ts'
 import { demoCatalogue } from '../src/seed/goods.ts'
@@ -78,7 +79,7 @@ describe('the demo catalogue', () => {
   it('is the same on every seed, and a second seed keeps the exchanges made', async () => {
     expect(demoCatalogue(0)).toEqual(catalogue)
     const uid = await uidOf(token)
-    await recordCouponExchange(service.db, { uid, goodsId: 1001, couponFen: 500, now: 1 })
+    await recordExchange(service.db, goodsCoupon(1001), { uid, couponFen: 500, now: 1 })
     await seed(service.db, service.config, service.clock.read)
     expect((await service.db.selectFrom('goods').select('id').execute()).length).toBe(catalogue.length)
     expect((await one({ id: 1001 }, token)).body).toMatchObject({ code: code.success, isUse: true })
@@ -236,7 +237,7 @@ describe('getTaobaokeGoodsOneViaId', () => {
 
   it('says isUse only to the shopper who exchanged the coupon', async () => {
     const uid = await uidOf(token)
-    await recordCouponExchange(service.db, { uid, goodsId: 1002, couponFen: 300, now: 1 })
+    await recordExchange(service.db, goodsCoupon(1002), { uid, couponFen: 300, now: 1 })
     expect((await one({ id: 1002 }, token)).body.isUse).toBe(true)
     expect((await one({ id: 1002 }, friendToken)).body.isUse).toBe(false)
     expect((await one({ id: 1002 })).body.isUse).toBe(false)
@@ -245,8 +246,8 @@ describe('getTaobaokeGoodsOneViaId', () => {
 
   it('records an exchange once per shopper and goods', async () => {
     const uid = await uidOf(friendToken)
-    expect(await recordCouponExchange(service.db, { uid, goodsId: 3001, couponFen: 300, now: 1 })).toBe(true)
-    expect(await recordCouponExchange(service.db, { uid, goodsId: 3001, couponFen: 300, now: 2 })).toBe(false)
+    expect(await recordExchange(service.db, goodsCoupon(3001), { uid, couponFen: 300, now: 1 })).toBe(true)
+    expect(await recordExchange(service.db, goodsCoupon(3001), { uid, couponFen: 300, now: 2 })).toBe(false)
   })
 
   it.each([{ id: 999999 }, { id: 0 }, {}])('answers notFound for %j', async (fields) => {
@@ -256,7 +257,7 @@ describe('getTaobaokeGoodsOneViaId', () => {
   describe('the "isUse" question', () => {
     it('answers success only when this shopper has exchanged, by id or by item number', async () => {
       const uid = await uidOf(token)
-      await recordCouponExchange(service.db, { uid, goodsId: 2004, couponFen: 500, now: 1 })
+      await recordExchange(service.db, goodsCoupon(2004), { uid, couponFen: 500, now: 1 })
       const itemId = String(jd[3].data.skuId)
       expect((await one({ id: 2004, type: 'isUse', itemId }, token)).body.code).toBe(code.success)
       expect((await one({ id: 0, type: 'isUse', itemId }, token)).body.code).toBe(code.success)

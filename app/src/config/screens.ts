@@ -22,8 +22,11 @@ interface Entry {
   animation?: ScreenConfig['animation']
 }
 
+/** Keeps each path's own text in the type, so that the route names (routes.ts) follow the table. */
+const screenTable = <const P extends `pages/${string}`>(rows: [P, Entry][]): [P, Entry][] => rows
+
 /** Every screen, in the order of the app's screen list. */
-const table: [string, Entry][] = [
+const table = screenTable([
   ['pages/index/ad', { title: '启动广告', bar: 'none', backLeavesApp: true }],
   ['pages/task/luckywheel', { title: '幸运大转盘', bar: 'standard' }],
   [
@@ -122,7 +125,10 @@ const table: [string, Entry][] = [
   ['pages/notice/notice', { title: '通知', bar: 'standard' }],
   ['pages/category/category', { title: '分类', bar: 'standard', noBounce: true }],
   ['pages/product/list', { title: '商品列表', bar: 'standard', refresh: true }],
-]
+])
+
+export type ScreenPath = (typeof table)[number][0]
+export const screenPaths: ScreenPath[] = table.map(([path]) => path)
 
 export const screens: ScreenConfig[] = table.map(([path, entry]) => ({
   path,

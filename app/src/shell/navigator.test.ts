@@ -302,6 +302,18 @@ describe('Navigator', () => {
     expect(log.error).toHaveBeenCalledTimes(2)
   })
 
+  it('reports an exception in a show delivered once more, as in one the stack delivered', () => {
+    class Broken extends Recording {
+      override onShow() {
+        throw new Error('boom')
+      }
+    }
+    const { nav, log } = setup({ classes: { 'pages/index/index': Broken } })
+    nav.switchTab('/pages/index/index')
+    expect(() => nav.redeliver(nav.state.stack[0], 'onShow')).not.toThrow()
+    expect(log.error).toHaveBeenCalledTimes(2)
+  })
+
   it('delivers scroll, bottom, refresh and title-button events to the screen they belong to', () => {
     const received: unknown[] = []
     class Listening extends Recording {

@@ -1,4 +1,3 @@
-import { reactive, shallowReactive, markRaw } from 'vue'
 import type { ScreenConfig } from './screenConfig.ts'
 import type { Screen, ScreenClass } from './screen.ts'
 import type { Logger, Navigation, PageControls, Query, ScreenHandlers, ScreenLike, TitleButtonTap } from './types.ts'
@@ -31,8 +30,25 @@ export interface ScreenEntry {
   unloaded: boolean
 }
 
+/**
+ * How the stack's state is made observable for the view that draws it. The navigator itself is
+ * plain logic; the view side hands in its framework's functions (the browser passes Vue's).
+ */
+export interface Reactivity {
+  /** Deeply observable: the stack, the screen instances. */
+  reactive<T extends object>(value: T): T
+  /** Observable at the top level only: a screen's frame entry. */
+  shallowReactive<T extends object>(value: T): T
+  /** Never made observable: the screen's configuration. */
+  markRaw<T extends object>(value: T): T
+}
+
+const unobserved: Reactivity = { reactive: (value) => value, shallowReactive: (value) => value, markRaw: (value) => value }
+
 export interface NavigatorOptions {
   registry: ScreenRegistry
+  /** Observable state for the view; without it the state is plain (the navigator's own tests). */
+  reactivity?: Reactivity
   /** The context every screen receives; asked for when a screen is created. */
   context: () => unknown
   log: Logger
@@ -80,8 +96,11 @@ export class Navigator implements Navigation {
   private idleWaiters: (() => void)[] = []
   private appInFront = true
 
+  private readonly reactivity: Reactivity
+
   constructor(private readonly options: NavigatorOptions) {
-    this.state = reactive({ stack: [], tabs: {} }) as { stack: ScreenEntry[]; tabs: Record<string, ScreenEntry> }
+    this.reactivity = options.reactivity ?? unobserved
+    this.state = this.reactivity.reactive<{ stack: ScreenEntry[]; tabs: Record<string, ScreenEntry> }>({ stack: [], tabs: {} })
   }
 
   // -------------------------------------------------------------------------------------------
@@ -222,6 +241,14 @@ export class Navigator implements Navigation {
     this.call(entry, 'onPageScroll', { scrollTop })
   }
 
+  /**
+   * Delivers a screen's show or hide event once more, through the error boundary as the
+   * shell's own events go (a test that replays an event the stack did not cause).
+   */
+  redeliver(entry: ScreenEntry, event: 'onShow' | 'onHide'): void {
+    this.call(entry, event)
+  }
+
   reachBottom(entry: ScreenEntry): void {
     this.call(entry, 'onReachBottom')
   }
@@ -335,11 +362,11 @@ export class Navigator implements Navigation {
         own.entry!.redDots = shown ? [...others, index] : others
       },
     }
-    const instance = reactive(new screenClass({ route: config.path, context: this.options.context(), frame })) as Screen
-    const entry = shallowReactive({
+    const instance = this.reactivity.reactive(new screenClass({ route: config.path, context: this.options.context(), frame })) as Screen
+    const entry = this.reactivity.shallowReactive({
       id,
       route: config.path,
-      config: markRaw(config),
+      config: this.reactivity.markRaw(config),
       instance,
       title: config.title ?? this.options.defaultTitle,
       titleLoading: false,

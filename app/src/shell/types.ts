@@ -23,7 +23,7 @@ export type Query = Record<string, string>
  *   background.
  * - `onUnload()`: when the screen instance is closed.
  * - `onPullDownRefresh()`: the shopper pulled the content down (screens with pull-down refresh);
- *   the screen ends the animation itself with `page.stopPullDownRefresh()`.
+ *   the screen ends the animation itself with `frame.stopPullDownRefresh()`.
  * - `onReachBottom()`: the content was scrolled to its end.
  * - `onPageScroll({ scrollTop })`: while the content scrolls.
  * - `onNavigationBarButtonTap(button)`: a title-bar button was tapped.

@@ -1,6 +1,8 @@
 import type { Settings } from '../config/settings.ts'
 import { readSettings } from '../config/settings.ts'
+import { App } from '../App.ts'
 import { bootVeloka, type Veloka } from '../boot.ts'
+import { createMain } from '../plugins/main/index.ts'
 import type { ScreenEntry } from '../shell/navigator.ts'
 import { MemoryHttp } from '../shell/memory/http.ts'
 import { MemoryUi } from '../shell/memory/ui.ts'
@@ -74,6 +76,7 @@ export class Harness {
       settings: this.settings,
       readyWhen: 'shown',
       onLeaveApp: () => (this.leftApp = true),
+      modules: { createMain, App },
     })
     // In the app the root component installs these before any screen runs.
     this.installOperations()
@@ -163,10 +166,10 @@ export class Harness {
   ): Promise<void> {
     switch (event) {
       case 'show':
-        ;(entry.instance as { onShow?: () => unknown }).onShow?.()
+        this.nav.redeliver(entry, 'onShow')
         break
       case 'hide':
-        ;(entry.instance as { onHide?: () => unknown }).onHide?.()
+        this.nav.redeliver(entry, 'onHide')
         break
       case 'reachBottom':
         this.nav.reachBottom(entry)

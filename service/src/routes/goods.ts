@@ -1,7 +1,8 @@
 import type { PlatformType } from '@veloka/contract'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
-import { convertJdLinks, findGoodsByReference, goodsPage, hasExchangedCoupon, listGoodsJson, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
+import { goodsCoupon, hasExchanged } from '../domain/exchanges/exchanges.ts'
+import { convertJdLinks, findGoodsByReference, goodsPage, listGoodsJson, redPacketOf, searchGoods } from '../domain/goods/goods.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
 import { ok, okJson } from './answer.ts'
@@ -34,7 +35,7 @@ export function goodsRoutes(app: FastifyInstance, context: ServiceContext): void
       const uid = await call.sessionUid()
       const goods = await findGoodsByReference(db, input)
       if (!goods) return refuse('notFound', '该商品不存在')
-      if (!(await hasExchangedCoupon(db, uid, goods.id))) return refuse('notFound', '还没有兑换该商品的抵扣券')
+      if (!(await hasExchanged(db, uid, goodsCoupon(goods.id)))) return refuse('notFound', '还没有兑换该商品的抵扣券')
       return ok({ data: { isUse: true } })
     }
     const { record, isUse } = await goodsPage(db, input.id, await shopperOf(call, context))

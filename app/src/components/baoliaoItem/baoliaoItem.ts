@@ -1,5 +1,5 @@
+import { routes } from '../../config/routes.ts'
 import type { NewsItem, PictureRef } from '@veloka/contract'
-import { PRODUCT_SCREEN, SEARCH_LIST_SCREEN } from '../../plugins/main/links.ts'
 import type { AppContext } from '../../plugins/main/screen.ts'
 
 /** What a deal or notice item is given: the record's fields under the names the item uses. */
@@ -59,8 +59,8 @@ export function firstPicture(context: AppContext, inputs: Pick<NewsItemInputs, '
  */
 export function followNewsItem(context: AppContext, inputs: NewsItemInputs, articleTarget: number | undefined): void {
   const { shell, main } = context
-  if (inputs.itemId) return shell.nav.open(`${PRODUCT_SCREEN}?id=${inputs.itemId}`)
-  if (inputs.searchkey) return shell.nav.open(`${SEARCH_LIST_SCREEN}?type=1&word=${inputs.searchkey}`)
+  if (inputs.itemId) return shell.nav.open(`${routes.productProduct}?id=${inputs.itemId}`)
+  if (inputs.searchkey) return shell.nav.open(`${routes.searchList}?type=1&word=${inputs.searchkey}`)
   if (inputs.url) {
     void main.goApp({ url: inputs.url }, targetOfSource(inputs.source))
     return

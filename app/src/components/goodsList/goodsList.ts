@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import type { Main } from '../../plugins/main/index.ts'
 import type { AppContext } from '../../plugins/main/screen.ts'
@@ -6,7 +7,6 @@ import type { PagingState } from '../../plugins/main/pager.ts'
 export const AD_PICTURE = '/public/images/ad/goodsListAd01.jpg'
 /** An advertisement goes after one of the first ten records, never further down. */
 const AD_REACH = 10
-export const PRODUCT_SCREEN = '/pages/product/product'
 
 export interface AdEntry {
   type: 'ad-img'
@@ -27,6 +27,11 @@ export interface GoodsListProps {
   scrollTop?: number
   /** The records are search results that the service does not keep. */
   isSearch?: boolean
+  /**
+   * While true no picture is fetched: the home screen's list lies hidden under its landing view
+   * until the page is scrolled. Once the list has been shown its pictures stay.
+   */
+  picturesHeld?: boolean
   context: AppContext
 }
 
@@ -137,10 +142,10 @@ export function tapEntry(context: AppContext, entry: GoodsListEntry, options: { 
   const { store, shell } = context
   if (options.isSearch) {
     store.setGoods({ type: entry.type, id: entry.id || 0, data: entry.data } as GoodsRecord)
-    shell.nav.open(`${PRODUCT_SCREEN}?type=searchItem`)
+    shell.nav.open(`${routes.productProduct}?type=searchItem`)
     return
   }
   if (!entry.id) return
-  shell.nav.open(`${PRODUCT_SCREEN}?id=${entry.id}`)
+  shell.nav.open(`${routes.productProduct}?id=${entry.id}`)
   store.setGoods({ type: entry.type, id: entry.id, data: entry.data } as GoodsRecord)
 }

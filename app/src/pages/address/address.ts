@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import type { Address } from '../../plugins/main/sampleShop.ts'
-import { ADDRESS_EDITOR, toQuery } from '../../plugins/main/sampleShop.ts'
+import { toQuery } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -42,7 +43,7 @@ export default class AddressScreen extends AppScreen {
 
   addAddress(type: ManageType, item?: Address): void {
     const data = type === 'edit' && item ? `&data=${toQuery(item)}` : ''
-    this.shell.nav.open(`${ADDRESS_EDITOR}?type=${type}${data}`)
+    this.shell.nav.open(`${routes.addressAddressManage}?type=${type}${data}`)
   }
 
   /** The editor's call back: the saved address goes to the head of the list, edited or new. */

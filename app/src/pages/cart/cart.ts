@@ -1,6 +1,7 @@
-import { roundAmount } from '../../plugins/main/decimal.ts'
+import { routes } from '../../config/routes.ts'
+import { roundAmount } from '@veloka/contract'
 import type { CartEntry } from '../../plugins/main/sampleShop.ts'
-import { CREATE_ORDER, HOME, PASSWORD_LOGIN_SHEET, sumOfLines, toQuery } from '../../plugins/main/sampleShop.ts'
+import { sumOfLines, toQuery } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 export const ERROR_IMAGE = '/static/errorImage.jpg'
@@ -43,8 +44,8 @@ export default class CartScreen extends AppScreen {
 
   /** The empty-cart link: log in, or look around the shop's home. */
   navToLogin(): void {
-    if (this.store.isLogin) this.shell.nav.switchTab(HOME)
-    else this.shell.nav.open(PASSWORD_LOGIN_SHEET)
+    if (this.store.isLogin) this.shell.nav.switchTab(routes.indexIndex)
+    else this.shell.nav.open(routes.publicLogin)
   }
 
   /** A picture that loaded, or one that failed and shows the error picture instead. */
@@ -101,7 +102,7 @@ export default class CartScreen extends AppScreen {
 
   createOrder(): void {
     const goodsData = this.cartList.filter((entry) => entry.checked).map((entry) => ({ attr_val: entry.attr_val, number: this.quantityOf(entry) }))
-    this.shell.nav.open(`${CREATE_ORDER}?data=${toQuery({ goodsData })}`)
+    this.shell.nav.open(`${routes.orderCreateOrder}?data=${toQuery({ goodsData })}`)
     this.main.AppHelpers.msg('跳转下一页 sendData')
   }
 }

@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import type { CategoryEntry } from '../../plugins/main/sampleShop.ts'
-import { SAMPLE_GOODS_LIST, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
+import { sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** A second-level group with the place the right column found for it. */
@@ -77,6 +78,6 @@ export default class CategoryScreen extends AppScreen {
   }
 
   navToList(sid: number | string, tid: number | string): void {
-    this.shell.nav.open(`${SAMPLE_GOODS_LIST}?fid=${this.currentId}&sid=${sid}&tid=${tid}`)
+    this.shell.nav.open(`${routes.productList}?fid=${this.currentId}&sid=${sid}&tid=${tid}`)
   }
 }

@@ -1,7 +1,5 @@
-import { PHONE_LOGIN } from '../../plugins/main/routes.ts'
+import { routes } from '../../config/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
-
-export const HOME_TAB = '/pages/index/index'
 
 /**
  * The entry screen: a full-screen advertisement for three seconds with a skip control, then the
@@ -54,7 +52,7 @@ export default class AdScreen extends AppScreen {
     this.stopCountdown()
     if (this.gone) return
     this.gone = true
-    if (this.store.isLogin) this.shell.nav.switchTab(HOME_TAB)
-    else this.shell.nav.relaunch(PHONE_LOGIN)
+    if (this.store.isLogin) this.shell.nav.switchTab(routes.indexIndex)
+    else this.shell.nav.relaunch(routes.userLoginPhone)
   }
 }

@@ -1,15 +1,13 @@
+import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
+import { nowSeconds, pageSize } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import { goodsListPage } from '../../components/goodsList/platforms.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 
 /** From this scroll offset on, the search box stays at the top of the screen. */
 export const SEARCH_PIN_OFFSET = 195
-
-export const SEARCH_SCREEN = '/pages/search/index'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export const PLATFORM_LIST_SCREEN = '/pages/index/list'
 
 /**
  * The shopping home: a landing view (search, balance, the three steps, the platforms, the
@@ -17,21 +15,9 @@ export const PLATFORM_LIST_SCREEN = '/pages/index/list'
  * scrolled. Every show refreshes the balance, offers an update when one is due and, from the
  * second show on, offers a copied text as a search.
  */
-export default class HomeScreen extends AppScreen {
+export default class HomeScreen extends ListScreen<GoodsRecord> {
   /** The recommended goods of all platforms, page by page. */
-  readonly recommended = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
-  get page(): number {
-    return this.recommended.page
-  }
-  get list(): GoodsRecord[] {
-    return this.recommended.list
-  }
-  get loading(): PagingState {
-    return this.recommended.loadingType
-  }
-  set loading(state: PagingState) {
-    this.recommended.loadingType = state
-  }
+  readonly pager = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
   scrollTop = 0
   isShowVideo = false
   money = { balance: 0, coin: 0 }
@@ -64,11 +50,11 @@ export default class HomeScreen extends AppScreen {
   }
 
   onPullDownRefresh(): Promise<void> {
-    return this.recommended.refresh(this.goodsPages())
+    return this.pager.refresh(this.goodsPages())
   }
 
   onReachBottom(): Promise<void> {
-    return this.recommended.next(this.goodsPages())
+    return this.pager.next(this.goodsPages())
   }
 
   /** While the landing view is up, the list is hidden and its cards do not react. */
@@ -81,7 +67,7 @@ export default class HomeScreen extends AppScreen {
   }
 
   getTaobaoListItem(): Promise<void> {
-    return this.recommended.load(this.goodsPages())
+    return this.pager.load(this.goodsPages())
   }
 
   private goodsPages(): PageFetch<GoodsRecord> {
@@ -92,16 +78,16 @@ export default class HomeScreen extends AppScreen {
   }
 
   goSearchEvent(): void {
-    this.shell.nav.open(SEARCH_SCREEN)
+    this.shell.nav.open(routes.searchIndex)
   }
 
   goBalanceEvent(): void {
-    this.shell.nav.open(BALANCE_SCREEN)
+    this.shell.nav.open(routes.userBalanceIndex)
   }
 
   /** The platform entry at `index`: 0 Taobao/Tmall, 1 JD, 2 Pinduoduo. */
   goPlatformEvent(index: number): void {
-    this.shell.nav.open(`${PLATFORM_LIST_SCREEN}?type=${index + 1}`)
+    this.shell.nav.open(`${routes.indexList}?type=${index + 1}`)
   }
 
   playVideoEvent(): void {

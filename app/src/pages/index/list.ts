@@ -1,26 +1,16 @@
+import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
-import { nowSeconds, pageSize, Pager, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
+import { nowSeconds, pageSize } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
 /** The goods of one shopping platform, page by page, under a search bar that leads to the search screen. */
-export default class PlatformListScreen extends AppScreen {
+export default class PlatformListScreen extends ListScreen<GoodsRecord> {
   type = 0
   /** The platform's goods, page by page. */
-  readonly goods = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
-  get page(): number {
-    return this.goods.page
-  }
-  get list(): GoodsRecord[] {
-    return this.goods.list
-  }
-  get loading(): PagingState {
-    return this.goods.loadingType
-  }
-  set loading(state: PagingState) {
-    this.goods.loadingType = state
-  }
+  readonly pager = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
   scrollTop = 0
   loadPage = true
 
@@ -40,11 +30,11 @@ export default class PlatformListScreen extends AppScreen {
   }
 
   onPullDownRefresh(): Promise<void> {
-    return this.goods.refresh(this.goodsPages())
+    return this.pager.refresh(this.goodsPages())
   }
 
   onReachBottom(): Promise<void> {
-    return this.goods.next(this.goodsPages())
+    return this.pager.next(this.goodsPages())
   }
 
   /** The label in the search bar and the hint: any platform but Taobao and JD reads as Pinduoduo. */
@@ -58,7 +48,7 @@ export default class PlatformListScreen extends AppScreen {
   }
 
   getTaobaoListItem(): Promise<void> {
-    return this.goods.load(this.goodsPages())
+    return this.pager.load(this.goodsPages())
   }
 
   private goodsPages(): PageFetch<GoodsRecord> {
@@ -73,7 +63,7 @@ export default class PlatformListScreen extends AppScreen {
   }
 
   goSearchEvent(): void {
-    this.shell.nav.open('/pages/search/index')
+    this.shell.nav.open(routes.searchIndex)
   }
 
   backEvent(): void {

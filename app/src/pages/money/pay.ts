@@ -1,5 +1,5 @@
+import { routes } from '../../config/routes.ts'
 import type { Checkout } from '../../plugins/main/sampleShop.ts'
-import { PAY_SUCCESS } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** The three payment types, in the order they are offered. */
@@ -30,6 +30,6 @@ export default class PayScreen extends AppScreen {
   }
 
   confirm(): void {
-    this.shell.nav.redirect(PAY_SUCCESS)
+    this.shell.nav.redirect(routes.moneyPaySuccess)
   }
 }

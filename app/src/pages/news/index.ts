@@ -1,11 +1,9 @@
-import type { LinkItem, NewsItem } from '@veloka/contract'
+import { routes } from '../../config/routes.ts'
+import type { LinkItem } from '@veloka/contract'
 import { code, newsKind } from '@veloka/contract'
-import { newsPager, newsPages } from '../../plugins/main/news.ts'
+import { NewsListScreen, newsPages } from '../../plugins/main/news.ts'
 import { recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
 import { followBannerLink } from '../../plugins/main/links.ts'
-import type { PagingState } from '../../plugins/main/index.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
 import type { Position } from '../../shell/types.ts'
 
 export const DEFAULT_CITY = '重庆市'
@@ -23,29 +21,14 @@ const cityOf = (location: Position | Record<string, never>): string => {
  * at a time. The list starts over on every show and pull-down; the position, which arrives
  * later, starts it over once more only when it names another city than the list was loaded for.
  */
-export default class NewsScreen extends AppScreen {
+export default class NewsScreen extends NewsListScreen {
   bannerList: LinkItem[] = []
-  /** The deals of the shopper's city, ten at a time. */
-  readonly deals = newsPager()
-  /** The page last asked for (`page` is the screen's frame controls). */
-  get page(): number {
-    return this.deals.page
-  }
-  get pageSize(): number {
-    return this.deals.pageSize
-  }
-  get newsList(): NewsItem[] {
-    return this.deals.list
-  }
-  get loading(): PagingState {
-    return this.deals.loadingType
-  }
   /** The city the current list was asked for. */
   private listCity: string | undefined
 
   onLoad(): void {
     // The footer reads "loading" until the first show asks for the first page.
-    this.deals.loadingType = 'loading'
+    this.pager.loadingType = 'loading'
     void withoutDeadEnd(() => this.getBanner(), () => undefined)
     this.shell.location.getLocation().then(
       (position) => {
@@ -65,14 +48,14 @@ export default class NewsScreen extends AppScreen {
   }
 
   onReachBottom(): void {
-    void this.deals.next(this.dealPages())
+    void this.pager.next(this.dealPages())
   }
 
   onNavigationBarButtonTap(): void {
     void this.shell.ui.actionSheet({ itemList: [TIP_ENTRY] }).then((chosen) => {
       if (chosen !== 0) return
       this.store.setWebView({ url: this.main.settings.dealTipURL, title: TIP_TITLE })
-      this.shell.nav.open(WEB_SCREEN)
+      this.shell.nav.open(routes.webIndex)
     })
   }
 
@@ -87,11 +70,11 @@ export default class NewsScreen extends AppScreen {
   }
 
   startOver(): void {
-    void this.deals.refresh(this.dealPages())
+    void this.pager.refresh(this.dealPages())
   }
 
   getNewsList(): Promise<void> {
-    return this.deals.load(this.dealPages())
+    return this.pager.load(this.dealPages())
   }
 
   private dealPages() {

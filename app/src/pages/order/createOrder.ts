@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import type { Address, Checkout, CouponOffer } from '../../plugins/main/sampleShop.ts'
-import { ADDRESS_BOOK, PAY, SheetMotion } from '../../plugins/main/sampleShop.ts'
+import { SheetMotion } from '../../plugins/main/sampleShop.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /**
@@ -28,7 +29,7 @@ export default class CreateOrderScreen extends AppScreen {
   }
 
   chooseAddress(): void {
-    this.shell.nav.open(`${ADDRESS_BOOK}?source=1`)
+    this.shell.nav.open(`${routes.addressAddress}?source=1`)
   }
 
   openCoupons(): void {
@@ -41,6 +42,6 @@ export default class CreateOrderScreen extends AppScreen {
   }
 
   submit(): void {
-    this.shell.nav.redirect(PAY)
+    this.shell.nav.redirect(routes.moneyPay)
   }
 }

@@ -1,7 +1,8 @@
-import { Pager, pageSize, pagerVariants, type PageFetch, type PagingState } from '../../plugins/main/pager.ts'
+import { routes } from '../../config/routes.ts'
+import { Pager, pageSize, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import type { CategoryEntry, SampleGoods } from '../../plugins/main/sampleShop.ts'
-import { PRODUCT, SheetMotion, samplePage, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { SheetMotion, samplePage, sameId, splitCategories } from '../../plugins/main/sampleShop.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
 export const SORT_TABS = ['综合排序', '销量优先', '价格'] as const
@@ -29,24 +30,18 @@ export function sortPage(goods: SampleGoods[], filterIndex: number, priceOrder: 
  * The sample goods list of a category: three sort tabs, a category sheet, and pages of sample
  * goods that lead to the product screen. Each page is sorted by itself as it is appended.
  */
-export default class ProductListScreen extends AppScreen {
+export default class ProductListScreen extends ListScreen<SampleGoods> {
   cateId: number | string = ''
   cateList: SheetCategory[] = []
   filterIndex = 0
   priceOrder: PriceOrder = 0
   /** The goods shown; `loading` is the footer's state. */
-  readonly goods = new Pager<SampleGoods>(pageSize, pagerVariants.goods)
-  get list(): SampleGoods[] {
-    return this.goods.list
-  }
-  get loading(): PagingState {
-    return this.goods.loadingType
-  }
+  readonly pager = new Pager<SampleGoods>(pageSize, pagerVariants.goods)
   readonly cateSheet = new SheetMotion(this.shell.timers)
 
   onLoad(query: Query): Promise<unknown> {
     this.cateId = query.tid ?? ''
-    return Promise.all([this.loadCateList(query.fid, query.sid), this.goods.load(this.pages('first'))])
+    return Promise.all([this.loadCateList(query.fid, query.sid), this.pager.load(this.pages('first'))])
   }
 
   onPullDownRefresh(): Promise<void> {
@@ -75,7 +70,7 @@ export default class ProductListScreen extends AppScreen {
    * one that a pull-down started ends the pull-down.
    */
   loadData(type: 'add' | 'refresh' = 'add', loading = false): Promise<void> {
-    return type === 'refresh' ? this.goods.refresh(this.pages(type, loading)) : this.goods.next(this.pages(type, loading))
+    return type === 'refresh' ? this.pager.refresh(this.pages(type, loading)) : this.pager.next(this.pages(type, loading))
   }
 
   private pages(type: 'first' | 'add' | 'refresh', loading = false): PageFetch<SampleGoods> {
@@ -121,6 +116,6 @@ export default class ProductListScreen extends AppScreen {
   }
 
   navToDetailPage(item: SampleGoods): void {
-    this.shell.nav.open(`${PRODUCT}?id=${item.title}`)
+    this.shell.nav.open(`${routes.productProduct}?id=${item.title}`)
   }
 }

@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord, LinkPair } from '@veloka/contract'
 import { code, platform } from '@veloka/contract'
@@ -6,23 +7,18 @@ import { goodsListPage } from '../../components/goodsList/platforms.ts'
 import {
   differenceOf,
   pageSize,
-  Pager,
-  pagerVariants,
   productOf,
   withoutDeadEnd,
-  type Answer,
   type GoodsField,
   type GoodsItem,
-  type PageFetch,
-  type PagingState,
 } from '../../plugins/main/index.ts'
-import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
+import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from '../../plugins/main/purchase.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
+import { oneAtATime } from '../../plugins/main/busy.ts'
 import { reportFailure } from '../../shell/guard.ts'
 import type { Query } from '../../shell/types.ts'
 
-export const HOME_TAB = '/pages/index/index'
-export { BALANCE_SCREEN, PHONE_LOGIN } from '../../plugins/main/purchase.ts'
 /** A search result is shown this long after the screen opens, once its frame is drawn. */
 export const SEARCH_ITEM_DELAY_MS = 300
 export const CASH_BACK_CAP = 888
@@ -43,17 +39,13 @@ export function isGoodsRecord(value: unknown): value is GoodsRecord {
   return (type === platform.taobao || type === platform.jd || type === platform.pdd) && !!data && typeof data === 'object'
 }
 
-/** A whole number when the value reads as one; otherwise the value as it came. */
-const asNumberIfNumeric = (value: unknown): number | string =>
-  typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : String(value)
-
 /**
  * One goods: its pictures, the price after the coupon, the subsidy, the coupon that balance
  * buys, the red packet of some Taobao goods and a list of recommended goods; the place where
  * a purchase starts. Every product screen keeps its own goods record: the store's current
  * goods is only the hand-over slot, which any later list tap overwrites.
  */
-export default class ProductScreen extends AppScreen {
+export default class ProductScreen extends ListScreen<GoodsRecord> {
   id = 0
   goods: GoodsRecord | null = null
   type = 0
@@ -75,19 +67,7 @@ export default class ProductScreen extends AppScreen {
   tljUrl = ''
   isGetRed = false
   /** The recommended goods below the product, page by page. */
-  readonly recommended = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
-  get page(): number {
-    return this.recommended.page
-  }
-  get list(): GoodsRecord[] {
-    return this.recommended.list
-  }
-  get loading(): PagingState {
-    return this.recommended.loadingType
-  }
-  set loading(state: PagingState) {
-    this.recommended.loadingType = state
-  }
+  readonly pager = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
   loadingGoods = true
   /** A purchase flow is waiting for an answer; a second tap is ignored meanwhile. */
   busy = false
@@ -120,7 +100,7 @@ export default class ProductScreen extends AppScreen {
   }
 
   onReachBottom(): Promise<void> {
-    return this.recommended.next(this.recommendedPages())
+    return this.pager.next(this.recommendedPages())
   }
 
   private showSearchItem(): void {
@@ -252,15 +232,11 @@ export default class ProductScreen extends AppScreen {
 
   /** The item number and price a purchase is recorded with, read from the record itself. */
   private refreshIdentity(): void {
-    const data = this.goods?.data as Record<string, unknown> | undefined
-    if (!data) return
-    const item = [data.item_id, data.num_iid, data.skuId, data.mall_id].find(present)
-    if (item !== undefined) this.itemId = asNumberIfNumeric(item)
-    if (this.goods?.type === platform.taobao) {
-      // A record without the plain price keeps the price shown rather than sending no figure.
-      const price = Number(data.zk_final_price)
-      if (present(data.zk_final_price) && Number.isFinite(price)) this.zkFinalPrice = price
-    }
+    const item = this.field('purchaseItemId')
+    if (item !== undefined) this.itemId = item
+    // A record without the plain price keeps the price shown rather than sending no figure.
+    const price = this.field('plainPrice')
+    if (price !== undefined) this.zkFinalPrice = price
   }
 
   /** Whether the service holds a red packet link for this goods and shopper. */
@@ -286,7 +262,7 @@ export default class ProductScreen extends AppScreen {
   }
 
   getTaobaoListItem(): Promise<void> {
-    return this.recommended.load(this.recommendedPages())
+    return this.pager.load(this.recommendedPages())
   }
 
   private recommendedPages(): PageFetch<GoodsRecord> {
@@ -300,14 +276,8 @@ export default class ProductScreen extends AppScreen {
   // Purchases
 
   /** Runs one purchase flow at a time; a flow that gets no answer simply ends. */
-  private async inFlow(flow: () => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await withoutDeadEnd(flow, () => undefined)
-    } finally {
-      this.busy = false
-    }
+  private inFlow(flow: () => Promise<void>): Promise<void> {
+    return oneAtATime(this, flow)
   }
 
   private handOff(link: GoodsLink): void {
@@ -339,7 +309,10 @@ export default class ProductScreen extends AppScreen {
 
   /** Buys the goods' coupon with the balance, then records the purchase and hands the shopper on. */
   async exchangeEvent(): Promise<void> {
-    const answer = await this.main.korviReq(endpoints.userUpdateGoods, { id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId, type: 'balanceToCoupon' })
+    const answer = await this.main.korviReq(
+      endpoints.userUpdateGoods,
+      exchangeMessage({ id: this.id, couponPrice: this.couponPrice, shopTitle: this.shopTitle, itemId: this.itemId }),
+    )
     const { ui } = this.main
     switch (answer.code) {
       case code.success:
@@ -360,23 +333,25 @@ export default class ProductScreen extends AppScreen {
   }
 
   /** Tells the service of the purchase (so the subsidy can be paid) and, after an exchange, confirms the order. */
-  async buySuccessEvent(confirm = false, recordType: RecordType = 'buyGoods'): Promise<Answer<{ id?: number; url?: string }>> {
+  async buySuccessEvent(confirm = false, recordType: RecordType = 'buyGoods') {
     this.refreshIdentity()
     const tkRate = Number(this.tkRate)
-    const answer = await this.main.korviReq(endpoints.userUpdateGoods, {
+    const answer = await this.main.korviReq(
+      endpoints.userUpdateGoods,
+      purchaseMessage(recordType, {
         id: this.id,
-        couponPrice: this.couponPrice || 0,
+        couponPrice: this.couponPrice,
         shopTitle: this.shopTitle,
         title: this.title,
         goodsType: this.type,
-        images: JSON.stringify([{ src: this.src }]),
+        picture: this.src,
         tkRate: Number.isNaN(tkRate) ? 0 : tkRate,
-        goods: JSON.stringify(this.goods),
+        goods: this.goods,
         itemId: this.itemId,
         price: this.zkFinalPrice,
         cashBackPrice: this.cashBackPrice,
-        type: recordType,
-      })
+      }),
+    )
     if (answer.code === code.success) {
       if (confirm) this.confirmOrderEvent(Number(answer.data?.id) || 0)
       this.tljUrl = typeof answer.data?.url === 'string' ? answer.data.url : ''
@@ -404,6 +379,6 @@ export default class ProductScreen extends AppScreen {
   }
 
   goHomeEvent(): void {
-    this.shell.nav.switchTab(HOME_TAB)
+    this.shell.nav.switchTab(routes.indexIndex)
   }
 }

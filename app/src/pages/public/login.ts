@@ -1,16 +1,11 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { USER_TAB } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 
 /** The sample shop's log-in: a user name, number or UID with the password. */
 export default class DemoLoginScreen extends AccountScreen {
   username = ''
   password = ''
-  logining = false
-
-  protected release(): void {
-    this.logining = false
-  }
 
   /** "登录", or the password field's confirm key. Bad input leaves the button disabled. */
   async loginEvent(): Promise<void> {
@@ -27,7 +22,7 @@ export default class DemoLoginScreen extends AccountScreen {
       const answer = await main.korviReq(main.endpoints.userLogin, { username, password })
       if (answer.code === code.success && this.logIn(answer.token, answer.data)) {
         this.password = '*'.repeat(30)
-        this.shell.nav.switchTab(USER_TAB)
+        this.shell.nav.switchTab(routes.userUser)
         return main.ui.hideLoading()
       }
       // A refusal closes the indicator and lets the shopper try again.

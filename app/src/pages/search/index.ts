@@ -1,8 +1,7 @@
+import { routes } from '../../config/routes.ts'
 import { platformChoices } from '../../components/goodsList/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { CLEAR_WORDS, type WordEntry } from '../../state/AppStore.ts'
-
-export const SEARCH_LIST_SCREEN = '/pages/search/list'
 
 export interface SuggestedWord {
   value: string
@@ -48,7 +47,7 @@ export default class SearchScreen extends AppScreen {
   searchEvent(value?: string): void {
     const word = value ?? this.word
     this.store.setWord(word)
-    this.shell.nav.open(`${SEARCH_LIST_SCREEN}?type=${this.type}&word=${word}`)
+    this.shell.nav.open(`${routes.searchList}?type=${this.type}&word=${word}`)
   }
 
   clearHistoryEvent(): void {

@@ -2,31 +2,20 @@ import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
-import { pageSize, Pager, pagerVariants, recordsOf, type PageFetch, type PagingState } from '../../plugins/main/index.ts'
-import { AppScreen } from '../../plugins/main/screen.ts'
+import { pageSize, recordsOf } from '../../plugins/main/index.ts'
+import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
+import { ListScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 
 /**
  * The goods the service finds for the words on the chosen platform; when it finds none, the
  * platform's general list stands in, without a word to the shopper.
  */
-export default class SearchListScreen extends AppScreen {
+export default class SearchListScreen extends ListScreen<GoodsRecord> {
   type = 0
   word = ''
   /** The goods found, page by page. */
-  readonly goods = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
-  get page(): number {
-    return this.goods.page
-  }
-  get list(): GoodsRecord[] {
-    return this.goods.list
-  }
-  get loading(): PagingState {
-    return this.goods.loadingType
-  }
-  set loading(state: PagingState) {
-    this.goods.loadingType = state
-  }
+  readonly pager = new Pager<GoodsRecord>(pageSize, pagerVariants.goods)
   scrollTop = 0
   scrollTopDirection: 'up' | 'bottom' = 'up'
   readonly platforms = platformChoices
@@ -41,7 +30,7 @@ export default class SearchListScreen extends AppScreen {
   }
 
   onReachBottom(): Promise<void> {
-    return this.goods.next(this.goodsPages())
+    return this.pager.next(this.goodsPages())
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -64,7 +53,7 @@ export default class SearchListScreen extends AppScreen {
   }
 
   getTaobaoListItem(): Promise<void> {
-    return this.goods.load(this.goodsPages())
+    return this.pager.load(this.goodsPages())
   }
 
   private goodsPages(): PageFetch<GoodsRecord> {
@@ -81,7 +70,7 @@ export default class SearchListScreen extends AppScreen {
 
   listTabEvent(value: number): Promise<void> {
     this.type = value
-    return this.goods.refresh(this.goodsPages())
+    return this.pager.refresh(this.goodsPages())
   }
 
   /** Every part of the search bar leads back to the search screen. */

@@ -1,4 +1,4 @@
-import { ACCOUNT_LOG, PROFILE } from '../../plugins/main/account.ts'
+import { routes } from '../../config/routes.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** The two ways to share the app, in the picker's order. */
@@ -25,12 +25,12 @@ export default class SettingsScreen extends AppScreen {
   }
 
   profileEvent(): void {
-    this.shell.nav.open(PROFILE)
+    this.shell.nav.open(routes.userProfileIndex)
   }
 
   /** The subsidy tab of the account log. */
   accountLogEvent(): void {
-    this.shell.nav.open(`${ACCOUNT_LOG}?type=1`)
+    this.shell.nav.open(`${routes.userLog}?type=1`)
   }
 
   courseEvent(): Promise<void> {

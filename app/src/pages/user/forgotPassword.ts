@@ -1,5 +1,4 @@
-import { code } from '@veloka/contract'
-import { CODE_SCREEN } from '../../plugins/main/account.ts'
+import { routes } from '../../config/routes.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import { flow } from './verfiyCode.ts'
 
@@ -10,13 +9,8 @@ import { flow } from './verfiyCode.ts'
 export default class ForgotPasswordScreen extends AccountScreen {
   /** Starts empty: the field's placeholder says what to type. */
   mobile = ''
-  logining = false
 
   onShow(): void {
-    this.logining = false
-  }
-
-  protected release(): void {
     this.logining = false
   }
 
@@ -27,15 +21,10 @@ export default class ForgotPasswordScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
-      if (known.code !== code.success) return main.ui.hideLoading()
-      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: 0, accountInfo: mobile })
-      if (sent.code !== code.success) {
-        main.ui.showMsg('获取验证码失败')
-        return main.ui.hideLoading()
-      }
+      const known = await this.sendCode(mobile)
+      if (!known) return
       const type = known.type === 1 ? flow.resetPassword : flow.register
-      this.shell.nav.open(`${CODE_SCREEN}?type=${type}&mobile=${mobile}`)
+      this.shell.nav.open(`${routes.userVerfiyCode}?type=${type}&mobile=${mobile}`)
       main.ui.hideLoading()
     })
   }

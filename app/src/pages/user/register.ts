@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, NO_INVITER_UID, queryNumber } from '../../plugins/main/account.ts'
+import { NO_INVITER_UID, queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 import { flow } from './verfiyCode.ts'
@@ -17,16 +18,11 @@ export default class RegisterScreen extends AccountScreen {
   isInputInviterUid = false
   inviterUid = ''
   isShowPassword = false
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
     this.mobile = queryNumber(query, 'mobile', this.mobile)
     this.verfiyCode = queryNumber(query, 'verfiyCode', this.verfiyCode)
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   /** The register button: "开始登录" also needs the inviter's UID. */
@@ -60,7 +56,7 @@ export default class RegisterScreen extends AccountScreen {
           inviterUid,
         })
       // A code check alone answers without a session: nobody is logged in by it.
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       else main.ui.showMsg('登录失败')
       main.ui.hideLoading()
       this.logining = false

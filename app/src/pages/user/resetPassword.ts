@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, queryNumber } from '../../plugins/main/account.ts'
+import { queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -13,16 +14,11 @@ export default class ResetPasswordScreen extends AccountScreen {
   isShowPassword = false
   isShowNewPassword = false
   /** Stays set after a refusal: the code is spent, so a new attempt starts from a new code. */
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
     this.mobile = queryNumber(query, 'mobile', this.mobile)
     this.verfiyCode = queryNumber(query, 'verfiyCode', this.verfiyCode)
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   get canSubmit(): boolean {
@@ -40,7 +36,7 @@ export default class ResetPasswordScreen extends AccountScreen {
     await this.unblocked(async () => {
       const password = await this.digest(typed)
       const answer = await main.korviReq(main.endpoints.userUpdateUserInfo, { type: 'resetPasswprd', password, accountInfo: mobile, verfiyCode, uid: 0 })
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       else main.ui.showMsg('登录失败')
       main.ui.hideLoading()
     })

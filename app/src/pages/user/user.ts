@@ -1,16 +1,13 @@
+import { routes } from '../../config/routes.ts'
 import type { PrivilegeItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { isTransportFailure } from '../../plugins/main/index.ts'
-import { PHONE_LOGIN_SCREEN, openRoute } from '../../plugins/main/links.ts'
-import { WEB_SCREEN } from '../../plugins/main/handoff.ts'
+import { openRoute } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
+import { cardSignOn, equitySignOn, fuelSignOn, type SignOnDependencies } from '../../plugins/main/signOn.ts'
 import type { TitleButtonTap } from '../../shell/types.ts'
 
 export const DEFAULT_AVATAR = '/public/images/avatar/avatar-default.png'
-export const BALANCE_SCREEN = '/pages/user/balance/index'
-export const PROFILE_SCREEN = '/pages/user/profile/index'
-export const SETTINGS_SCREEN = '/pages/set/set'
-export const NOTICE_SCREEN = '/pages/notice/notice'
 /** The title-bar button that leads to the notices and carries the red dot. */
 export const NOTICE_BUTTON = 2
 
@@ -59,14 +56,6 @@ export function groupPrivileges(list: readonly PrivilegeItem[]): PrivilegeGroup[
   return groups
 }
 
-/** A query value read as a number; 0 when it is missing, empty or not a number. */
-const numberOrZero = (value: string | undefined): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-const hasKey = (query: Record<string, string | undefined>, key: string) => Object.hasOwn(query, key)
-
 /**
  * The user centre: who is logged in, the balance, and the privilege menu configured on the
  * service, which leads to screens, web pages, partners' pages with a sign-on, or a phone call.
@@ -108,19 +97,19 @@ export default class UserScreen extends AppScreen {
   }
 
   onNavigationBarButtonTap(button: TitleButtonTap): void {
-    if (button.index === 0) return this.shell.nav.open(SETTINGS_SCREEN)
+    if (button.index === 0) return this.shell.nav.open(routes.setSet)
     if (button.index !== NOTICE_BUTTON) return
     this.noticeRedDot = false
     this.frame.setTitleButtonRedDot(NOTICE_BUTTON, false)
-    this.shell.nav.open(this.store.isLogin ? NOTICE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.isLogin ? routes.noticeNotice : routes.userLoginPhone)
   }
 
   balanceEvent(): void {
-    this.shell.nav.open(this.store.userInfo.uid ? BALANCE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.userInfo.uid ? routes.userBalanceIndex : routes.userLoginPhone)
   }
 
   profileEvent(): void {
-    this.shell.nav.open(this.store.userInfo.uid ? PROFILE_SCREEN : PHONE_LOGIN_SCREEN)
+    this.shell.nav.open(this.store.userInfo.uid ? routes.userProfileIndex : routes.userLoginPhone)
   }
 
   /** Following an entry: the first rule that matches its link decides. */
@@ -128,61 +117,34 @@ export default class UserScreen extends AppScreen {
     const link = entry.url
     const { cardPartnerHost, fuelPartnerHost, equityPartnerHost } = this.main.settings
     const names = (host: string) => host !== '' && link.includes(host)
-    if (names(cardPartnerHost)) return this.openPartner(link, entry.name, await this.cardSignOn(link))
-    if (names(fuelPartnerHost)) return this.openPartner(link, entry.name, await this.fuelSignOn(link))
-    if (names(equityPartnerHost)) return this.openPartner(link, entry.name, await this.equitySignOn(link))
+    if (names(cardPartnerHost)) return this.openPartner(link, entry.name, await cardSignOn(this.signOnDependencies(), link))
+    if (names(fuelPartnerHost)) return this.openPartner(link, entry.name, await fuelSignOn(this.signOnDependencies(), link))
+    if (names(equityPartnerHost)) return this.openPartner(link, entry.name, await equitySignOn(this.signOnDependencies(), link))
     if (link.includes('mobile:')) return this.shell.launcher.phoneCall(link.replace('mobile:', ''))
-    if (!this.store.isLogin) return this.shell.nav.open(PHONE_LOGIN_SCREEN)
+    if (!this.store.isLogin) return this.shell.nav.open(routes.userLoginPhone)
     if (link.includes('http')) return void this.main.goApp({ url: link }, '')
     openRoute(this.shell.nav, link)
   }
 
-  /** The partners know the account by the upper-case MD5 of its uid and the salt. */
-  async memberCode(): Promise<string> {
-    return (await this.main.md5(`${this.store.userInfo.uid}${this.main.key}`)).toUpperCase()
-  }
-
-  async cardSignOn(link: string): Promise<Record<string, unknown>> {
-    const { query } = this.main.getQueryParams(link)
-    const parameters: Record<string, unknown> = { code: await this.memberCode() }
-    if (hasKey(query, 'uniqueNo')) parameters.uniqueNo = query.uniqueNo ?? ''
-    if (hasKey(query, 'typeId')) parameters.typeId = numberOrZero(query.typeId)
-    return parameters
-  }
-
-  async fuelSignOn(link: string): Promise<Record<string, unknown>> {
-    const { query } = this.main.getQueryParams(link)
-    const parameters: Record<string, unknown> = {}
-    if (hasKey(query, 'platformType')) parameters.platformType = query.platformType ?? ''
-    const phone = this.store.userInfo.bind?.phone
-    const answer = await this.main.korviReq(this.main.endpoints.getTuanyouSign, { phone: phone ? String(phone) : '0' })
-    // The partner is opened whatever the answer; without a code it refuses the sign-on itself.
-    parameters.authCode = typeof answer.data === 'string' ? answer.data : ''
-    return parameters
-  }
-
-  /**
-   * The equity partner's sign covers every parameter sent, 0 and empty values included, and
-   * the signing key that the link carries; the key itself is never sent.
-   */
-  async equitySignOn(link: string): Promise<Record<string, unknown>> {
-    const { query } = this.main.getQueryParams(link)
-    const parameters: Record<string, unknown> = {
-      machineCode: await this.memberCode(),
-      agentId: numberOrZero(query.agentId),
-      timestamp: this.main.getDate().UTC,
+  /** What the partners' sign-on protocols need of the shopper and the service. */
+  private signOnDependencies(): SignOnDependencies {
+    const { main } = this
+    return {
+      md5: main.md5,
+      key: main.key,
+      uid: this.store.userInfo.uid,
+      now: () => main.getDate().UTC,
+      fuelCode: async () => {
+        const phone = this.store.userInfo.bind?.phone
+        const answer = await main.korviReq(main.endpoints.getTuanyouSign, { phone: phone ? String(phone) : '0' })
+        return typeof answer.data === 'string' ? answer.data : ''
+      },
     }
-    if (hasKey(query, 'productId')) parameters.productId = query.productId ?? ''
-    if (hasKey(query, 'productNo')) parameters.productNo = numberOrZero(query.productNo)
-    if (hasKey(query, 'memberId')) parameters.memberId = query.memberId ?? ''
-    const text = `${this.main.sortAsc(parameters, { keepEmpty: true })}&secretKey=${query.secretKey ?? ''}`
-    parameters.sign = (await this.main.md5(text)).toUpperCase()
-    return parameters
   }
 
   private openPartner(link: string, title: string, parameters: Record<string, unknown>): void {
     this.store.setWebView({ url: this.main.getQueryParams(link).path, title, data: parameters })
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 }
 

@@ -1,5 +1,6 @@
+import { routes } from '../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, queryNumber, REGISTER, RESET_PASSWORD } from '../../plugins/main/account.ts'
+import { queryNumber } from '../../plugins/main/account.ts'
 import { AccountScreen } from '../../plugins/main/accountScreen.ts'
 import type { Query } from '../../shell/types.ts'
 
@@ -15,7 +16,6 @@ export default class VerfiyCodeScreen extends AccountScreen {
   mobile: number | '' = ''
   verfiyCode = ''
   /** Also stays set after a refused code: a new code is asked for from the screen below. */
-  logining = false
 
   onLoad(query: Query): void {
     this.type = queryNumber(query, 'type', this.type)
@@ -24,10 +24,6 @@ export default class VerfiyCodeScreen extends AccountScreen {
 
   onShow(): void {
     if (this.type !== 0) this.main.ui.showMsg('验证码获取成功')
-  }
-
-  protected release(): void {
-    this.logining = false
   }
 
   get canSubmit(): boolean {
@@ -48,9 +44,9 @@ export default class VerfiyCodeScreen extends AccountScreen {
         return main.ui.hideLoading()
       }
       const handOn = `type=${type}&mobile=${mobile}&verfiyCode=${verfiyCode}`
-      if (type === flow.logIn) this.shell.nav.switchTab(DEALS_TAB)
-      else if (type === flow.register) this.shell.nav.open(`${REGISTER}?${handOn}`)
-      else if (type === flow.resetPassword) this.shell.nav.open(`${RESET_PASSWORD}?${handOn}`)
+      if (type === flow.logIn) this.shell.nav.switchTab(routes.newsIndex)
+      else if (type === flow.register) this.shell.nav.open(`${routes.userRegister}?${handOn}`)
+      else if (type === flow.resetPassword) this.shell.nav.open(`${routes.userResetPassword}?${handOn}`)
       main.ui.hideLoading()
     })
   }

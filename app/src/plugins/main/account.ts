@@ -1,8 +1,6 @@
 import { plainMobile } from '@veloka/contract'
 import type { Query } from '../../shell/types.ts'
 
-export * from './routes.ts'
-
 /** What the account screens tell a shopper whose number breaks the rule. */
 export const MOBILE_FORMAT_ERROR = '手机号格式错误'
 export const PASSWORD_LENGTH_ERROR = '密码不能低于8位或高于18位'

@@ -1,4 +1,5 @@
 import type { UserRecord } from '@veloka/contract'
+import { code } from '@veloka/contract'
 import { isMobileNumber, MOBILE_FORMAT_ERROR, PASSWORD_LENGTH_ERROR, passwordDigest, passwordFits } from './account.ts'
 import { withoutDeadEnd } from './request.ts'
 import { AppScreen } from './screen.ts'
@@ -9,8 +10,13 @@ import { AppScreen } from './screen.ts'
  * screen blocked when the service does not answer.
  */
 export abstract class AccountScreen extends AppScreen {
-  /** Frees the screen's button: its busy flag is cleared. */
-  protected abstract release(): void
+  /** The button's busy flag: set while a chain of requests runs, so a second tap starts nothing. */
+  logining = false
+
+  /** Frees the screen's button. */
+  protected release(): void {
+    this.logining = false
+  }
 
   /** Runs a chain of requests; without any answer the indicator closes and the button works again. */
   protected async unblocked(chain: () => Promise<void>): Promise<void> {
@@ -32,6 +38,27 @@ export abstract class AccountScreen extends AppScreen {
     if (passwordFits(password)) return true
     this.main.AppHelpers.msg(PASSWORD_LENGTH_ERROR)
     return false
+  }
+
+  /**
+   * Asks whether the number has an account, then has a code sent to it. Answers the service's
+   * `type` for the number (1: it has an account) once the code is on its way; undefined when the
+   * chain ended there, its message shown and the loading indicator closed.
+   */
+  protected async sendCode(mobile: string, uid = 0): Promise<{ type: unknown } | undefined> {
+    const { main } = this
+    const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
+    if (known.code !== code.success) {
+      main.ui.hideLoading()
+      return undefined
+    }
+    const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid, accountInfo: mobile })
+    if (sent.code !== code.success) {
+      main.ui.showMsg('获取验证码失败')
+      main.ui.hideLoading()
+      return undefined
+    }
+    return { type: known.type }
   }
 
   protected digest(password: string): Promise<string> {

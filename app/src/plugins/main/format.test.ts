@@ -12,7 +12,7 @@ import {
   isPlus,
   sortAsc,
 } from './format.ts'
-import { differenceOf, roundAmount } from './decimal.ts'
+import { differenceOf, roundAmount } from '@veloka/contract'
 
 // A fixed "now": Friday 14 June 2024, 15:30:45.123 local time.
 const NOW = new Date(2024, 5, 14, 15, 30, 45, 123)

@@ -169,6 +169,20 @@ describe('Pinduoduo records', () => {
   })
 })
 
+describe('the purchase identity', () => {
+  it.each<[string, GoodsRecord, number | string | undefined, number | undefined]>([
+    ['Taobao: item_id before num_iid, and the plain price', { type: 1, data: { item_id: '611', num_iid: 612, zk_final_price: '39.9' } }, 611, 39.9],
+    ['Taobao without a plain price', { type: 1, data: { num_iid: 612 } }, 612, undefined],
+    ['JD: the sku', { type: 2, data: { skuId: '100012', unitPrice: 9 } }, 100012, undefined],
+    ['Pinduoduo: the shop’s mall_id, not the goods_id', { type: 3, data: { goods_id: 5, mall_id: 77 } }, 77, undefined],
+    ['an item number that is not all digits stays text', { type: 1, data: { num_iid: 'x1' } }, 'x1', undefined],
+    ['nothing to go by', { type: 3, data: { goods_id: 5 } }, undefined, undefined],
+  ])('%s', (_case, record, item, price) => {
+    expect(field(record, 'purchaseItemId')).toBe(item)
+    expect(field(record, 'plainPrice')).toBe(price)
+  })
+})
+
 describe('records that are not what they should be', () => {
   it.each([
     ['an unknown field', taobao({ title: 'x' }), 'price'],

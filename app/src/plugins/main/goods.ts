@@ -1,5 +1,5 @@
 import type { Amount, GoodsRecord, JdGoodsRaw, LinkPair, PddGoodsRaw, TaobaoGoodsRaw } from '@veloka/contract'
-import { compare, multiply, round, shift, toDecimal, toNumber } from './decimal.ts'
+import { compare, multiply, round, shift, toDecimal, toNumber } from '@veloka/contract'
 
 /** The named fields every screen reads from a goods record, whatever its platform. */
 export interface GoodsItem {
@@ -22,6 +22,14 @@ export interface GoodsItem {
   itemId: number
   rebateRate: number
   isTbRedPacket: number
+  /**
+   * The item number a purchase is recorded with: the first present of `item_id`, `num_iid`,
+   * `skuId` and `mall_id` (so a Pinduoduo record gives its `mall_id`, as the service's purchase
+   * records know it), a number when it reads as one.
+   */
+  purchaseItemId: number | string
+  /** Taobao's plain final price (`zk_final_price`) as a number, when the record has one. */
+  plainPrice: number
 }
 
 export type GoodsField = keyof GoodsItem
@@ -127,6 +135,10 @@ function taobaoField(data: TaobaoGoodsRaw, field: string): unknown {
       return taobaoCouponPrice(data.coupon_info) !== '' ? 0.1 : 0.2
     case 'isTbRedPacket':
       return taobaoRedPacket(data)
+    case 'plainPrice': {
+      const price = Number(data.zk_final_price)
+      return present(data.zk_final_price) && Number.isFinite(price) ? price : undefined
+    }
     default:
       return undefined
   }
@@ -237,6 +249,15 @@ function pddField(data: PddGoodsRaw, field: string, settings: GoodsSettings): un
   }
 }
 
+/** A whole number when the value reads as one; otherwise the value as it came. */
+const asNumberIfNumeric = (value: unknown): number | string =>
+  typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : String(value)
+
+function purchaseItemIdOf(data: Record<string, unknown>): number | string | undefined {
+  const item = [data.item_id, data.num_iid, data.skuId, data.mall_id].find(present)
+  return item === undefined ? undefined : asNumberIfNumeric(item)
+}
+
 /**
  * The one way screens read a goods record: the named field worked out for the record's
  * platform. Unknown fields and platforms give no value; nothing here throws.
@@ -251,6 +272,7 @@ export function filterGoodsItem(record: unknown, field: string, settings: GoodsS
   if (!record || typeof record !== 'object') return undefined
   const { type, data } = record as { type?: unknown; data?: unknown }
   if (!data || typeof data !== 'object') return undefined
+  if (field === 'purchaseItemId') return purchaseItemIdOf(data as Record<string, unknown>)
   switch (Number(type)) {
     case 1:
       return taobaoField(data as TaobaoGoodsRaw, field)

@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import type { LinkPair, OpenLoginRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { isOpenableLink } from '../../shell/links.ts'
@@ -15,7 +16,6 @@ export const targets = {
 } as const
 
 export const WEB_TITLE = 'Orbanix黑卡'
-export const WEB_SCREEN = '/pages/web/index'
 
 export interface HandoffDependencies {
   launcher: Launcher
@@ -62,7 +62,7 @@ export function createGoApp(deps: HandoffDependencies) {
   const openWebScreen = (url: string) => {
     if (!isOpenableLink(url)) return refused(url)
     store.setWebView({ url, title: WEB_TITLE })
-    nav.open(WEB_SCREEN)
+    nav.open(routes.webIndex)
   }
   const offerBrowser = async (question: string, url: string) => {
     if (await ui.showModal({ content: question })) openBrowser(url)

@@ -8,20 +8,22 @@ import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
 import { createGetUserInfo, createGoApp, createRequestTaobaoApi, type GoApp } from './handoff.ts'
 import { filterLifeItem } from './life.ts'
 import { createAppOperations, type AppOperations } from './operations.ts'
-import { pageSize } from './pager.ts'
+import { pageSize } from './pageSizes.ts'
 import { createKorviReq, createSendRequest, endpoints, type KorviReq, type SendRequest } from './request.ts'
 import { createAppHelpers, createUiWrappers, type AppHelpers, type UiWrappers } from './ui.ts'
 
 export * from './format.ts'
-export * from './decimal.ts'
+export { add, compare, differenceOf, multiply, productOf, round, roundAmount, shift, subtract, toDecimal, toNumber, toPlainText, type Decimal, type RoundingMode } from '@veloka/contract'
 export { filterGoodsItem, cutTitle, taobaoCouponPrice, type GoodsItem, type GoodsField } from './goods.ts'
 export { filterLifeItem } from './life.ts'
-export { TransportFailure, endpoints, isTransportFailure, withoutDeadEnd, type Answer, type KorviReq, type Reply, type RequestDescription, type SendRequest } from './request.ts'
+export { TransportFailure, endpoints, isTransportFailure, recordsOf, withoutDeadEnd, type Answer, type KorviReq, type Reply, type RequestDescription, type SendRequest } from './request.ts'
 export { MODAL_DEFAULTS, type AppHelpers, type UiWrappers } from './ui.ts'
 export { isOpenableLink } from '../../shell/links.ts'
-export { stripWebLink, webFormOf, targets, WEB_TITLE, WEB_SCREEN, type GoApp, type GoAppLink } from './handoff.ts'
+export { stripWebLink, webFormOf, targets, WEB_TITLE, type GoApp, type GoAppLink } from './handoff.ts'
 export { POSTPONE_VERSION_CHECK_SECONDS, createAppOperations, type AppOperations } from './operations.ts'
-export * from './pager.ts'
+// The pager itself is the lazy screens' (imported from pager.ts): the first download carries only its types.
+export type { PageFetch, PagerVariant, PagingState } from './pager.ts'
+export { CARD_PAGE_SIZE, NEWS_PAGE_SIZE, ORDER_PAGE_SIZE, pageSize } from './pageSizes.ts'
 
 /**
  * 32 lowercase hexadecimal digits of the MD5 of the text's UTF-8 bytes. The digest library is

@@ -1,5 +1,5 @@
 import type { LifeGoodsRaw, LifeItem } from '@veloka/contract'
-import { multiply, shift, subtract, toDecimal, toNumber } from './decimal.ts'
+import { multiply, shift, subtract, toDecimal, toNumber } from '@veloka/contract'
 
 const nonEmpty = (...values: (string | undefined)[]) => values.find((value) => typeof value === 'string' && value !== '')
 

@@ -3,8 +3,8 @@ import type { LifeGoodsRaw } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { reportFailure } from '../../shell/guard.ts'
 import type { AppContext } from './screen.ts'
-import { answerRefusedExchange, balanceOf, confirmExchange, EXCHANGED, sendOrderConfirmation } from './purchase.ts'
-import { withoutDeadEnd } from './request.ts'
+import { answerRefusedExchange, balanceOf, confirmExchange, exchangeMessage, EXCHANGED, purchaseMessage, sendOrderConfirmation } from './purchase.ts'
+import { oneAtATime } from './busy.ts'
 
 /** Where the exchange starts: the life goods widget, or the life shop screen's voucher list. */
 export type LifeExchangeVariant = 'lifeListItem' | 'storeDetail'
@@ -25,13 +25,7 @@ export async function lifeGoodsExchange(
   variant: LifeExchangeVariant,
   guard: { busy: boolean } = { busy: false },
 ): Promise<void> {
-  if (guard.busy) return
-  guard.busy = true
-  try {
-    await withoutDeadEnd(() => exchange(ctx, raw, variant), () => undefined)
-  } finally {
-    guard.busy = false
-  }
+  await oneAtATime(guard, () => exchange(ctx, raw, variant))
 }
 
 async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchangeVariant): Promise<void> {
@@ -44,23 +38,29 @@ async function exchange(ctx: AppContext, raw: LifeGoodsRaw, variant: LifeExchang
 
   const handOff = () =>
     main.goApp({ url: item.tkUrl ?? '' }, TAOBAO).catch((error: unknown) => reportFailure(shell.log, 'life goods hand-off', error))
-  const answer = await main.korviReq(endpoints.userUpdateGoods, { id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId, type: 'balanceToCoupon', isMultiple: 1 })
+  const life = true
+  const answer = await main.korviReq(endpoints.userUpdateGoods, exchangeMessage({ id: 0, couponPrice, shopTitle: item.shopTitle, itemId: item.itemId }, life))
   if (answer.code === code.success) {
-    const record = await main.korviReq(endpoints.userUpdateGoods, {
-        id: 0,
-        couponPrice: couponPrice || 0,
-        shopTitle: item.shopTitle,
-        title: item.title,
-        goodsType: TAOBAO,
-        images: JSON.stringify([{ src: item.imgUrl }]),
-        tkRate: item.tkRate ?? 0,
-        goods: JSON.stringify(raw),
-        itemId: item.itemId,
-        price: item.reservePrice,
-        cashBackPrice: item.cashBackPrice,
-        type: 'buyGoods',
-        lifeGoods: 1,
-      })
+    const record = await main.korviReq(
+      endpoints.userUpdateGoods,
+      purchaseMessage(
+        'buyGoods',
+        {
+          id: 0,
+          couponPrice,
+          shopTitle: item.shopTitle,
+          title: item.title,
+          goodsType: TAOBAO,
+          picture: item.imgUrl,
+          tkRate: item.tkRate ?? 0,
+          goods: raw,
+          itemId: item.itemId,
+          price: item.reservePrice,
+          cashBackPrice: item.cashBackPrice,
+        },
+        life,
+      ),
+    )
     if (record.code === code.success) sendOrderConfirmation(main.korviReq, Number(record.data?.id) || 0, shell.log)
     ui.showMsg(EXCHANGED, 'success')
     void handOff()

@@ -1,12 +1,9 @@
+import { routes } from '../../config/routes.ts'
 import type { LinkItem } from '@veloka/contract'
 import { linkType } from '@veloka/contract'
 import { tabBar } from '../../config/screens.ts'
 import type { Navigation } from '../../shell/types.ts'
 import type { GoApp } from './handoff.ts'
-
-export const PRODUCT_SCREEN = '/pages/product/product'
-export const SEARCH_LIST_SCREEN = '/pages/search/list'
-export const PHONE_LOGIN_SCREEN = '/pages/user/login/phone'
 
 const tabRoutes = new Set(tabBar.tabs.map((tab) => tab.path))
 
@@ -24,12 +21,12 @@ export function openRoute(nav: Navigation, url: string): void {
 export function followBannerLink(deps: { nav: Navigation; goApp: GoApp }, item: Pick<LinkItem, 'type' | 'url'>): void {
   switch (Number(item.type)) {
     case linkType.product:
-      return deps.nav.open(`${PRODUCT_SCREEN}?id=${item.url}`)
+      return deps.nav.open(`${routes.productProduct}?id=${item.url}`)
     case linkType.outsideLink:
       void deps.goApp({ url: item.url })
       return
     case linkType.search:
-      return deps.nav.open(`${SEARCH_LIST_SCREEN}?type=1&word=${item.url}`)
+      return deps.nav.open(`${routes.searchList}?type=1&word=${item.url}`)
     case linkType.screenRoute:
       return openRoute(deps.nav, item.url)
   }

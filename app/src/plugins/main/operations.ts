@@ -1,3 +1,4 @@
+import { routes } from '../../config/routes.ts'
 import { endpoints } from './request.ts'
 import type { PrivilegeItem, SettingPayload } from '@veloka/contract'
 import { code } from '@veloka/contract'
@@ -8,7 +9,8 @@ import type { GoApp } from './handoff.ts'
 import type { Answer, KorviReq } from './request.ts'
 import type { UiWrappers } from './ui.ts'
 
-import { CARD_PAGE_SIZE, type PagingState } from './pager.ts'
+import { CARD_PAGE_SIZE } from './pageSizes.ts'
+import type { PagingState } from './pager.ts'
 
 /** The checks any screen can run again; the root component installs them at launch. */
 export interface AppOperations {
@@ -109,7 +111,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
       const confirmed = await ui.showModal({ title: '商品关键词', content: text, confirmText: '前往搜索' })
       if (!confirmed) return
       store.setWord(text)
-      nav.open(`/pages/search/list?type=1&word=${text}`)
+      nav.open(`${routes.searchList}?type=1&word=${text}`)
     },
   }
 }

@@ -1,5 +1,7 @@
 import { withoutDeadEnd } from './request.ts'
 
+export { recordsOf } from './request.ts'
+
 /**
  * The one pager every list pages through. A screen owns one pager per list (a screen with tabs
  * owns one per tab) and tells it, at each load, how to ask the service for a page; the pager
@@ -8,13 +10,7 @@ import { withoutDeadEnd } from './request.ts'
  * in pager.md beside this file.
  */
 
-/** The page size of most lists; a shorter page ends the list. */
-export const pageSize = 15
-/** Deals and notices come ten to a page. */
-export const NEWS_PAGE_SIZE = 10
-export const ORDER_PAGE_SIZE = 15
-/** Member cards come forty to a page. */
-export const CARD_PAGE_SIZE = 40
+export { CARD_PAGE_SIZE, NEWS_PAGE_SIZE, ORDER_PAGE_SIZE, pageSize } from './pageSizes.ts'
 
 /** What a list's load-more footer shows: more may follow, a page is on its way, the end. */
 export type PagingState = 'more' | 'loading' | 'noMore'
@@ -54,11 +50,6 @@ export interface PageFetch<T> {
   received?: (records: T[], page: number) => void
   /** A list with an end rule of its own says from the whole list whether it has ended. */
   ended?: (list: T[]) => boolean
-}
-
-/** The records of a list answer; anything that is not a list counts as none. */
-export function recordsOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
 }
 
 export class Pager<T> {

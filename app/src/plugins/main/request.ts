@@ -120,3 +120,8 @@ export async function withoutDeadEnd<T>(chain: () => Promise<T>, settle: () => v
     return undefined
   }
 }
+
+/** The records of a list answer; anything that is not a list counts as none. */
+export function recordsOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}

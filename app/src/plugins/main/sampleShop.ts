@@ -1,5 +1,5 @@
 import type { Logger, Timers } from '../../shell/types.ts'
-import { add, multiply, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { add, multiply, toDecimal, toNumber, type Decimal } from '@veloka/contract'
 import { TransportFailure } from './request.ts'
 import type { AppHelpers } from './ui.ts'
 
@@ -115,18 +115,6 @@ export async function samplePage<T>(helpers: Pick<AppHelpers, 'json'>, log: Logg
   }
 }
 
-export const CART = '/pages/cart/cart'
-export const CREATE_ORDER = '/pages/order/createOrder'
-export const ADDRESS_BOOK = '/pages/address/address'
-export const ADDRESS_EDITOR = '/pages/address/addressManage'
-export const PAY = '/pages/money/pay'
-export const PAY_SUCCESS = '/pages/money/paySuccess'
-export const SAMPLE_ORDERS = '/pages/order/order'
-export const CATEGORY = '/pages/category/category'
-export const SAMPLE_GOODS_LIST = '/pages/product/list'
-export const PASSWORD_LOGIN_SHEET = '/pages/public/login'
-export const HOME = '/pages/index/index'
-export const PRODUCT = '/pages/product/product'
 
 /**
  * Records travel in a query as JSON text. The navigator splits a query at "&", "=" and "?",

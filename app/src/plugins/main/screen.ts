@@ -3,6 +3,7 @@ import { Screen } from '../../shell/screen.ts'
 import type { Shell } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
 import type { Main } from './index.ts'
+import type { Pager, PagingState } from './pager.ts'
 
 /** What every screen receives: the platform, the shared state and the shared module. */
 export interface AppContext {
@@ -26,5 +27,26 @@ export abstract class AppScreen extends Screen<AppContext> {
   }
   get main(): Main {
     return markRaw(this.ctx.main)
+  }
+}
+
+/**
+ * A screen with one paged list. Its view reads `page`, `list` and `loading` (what the footer
+ * shows), which are its pager's.
+ */
+export abstract class ListScreen<T> extends AppScreen {
+  abstract readonly pager: Pager<T>
+
+  get page(): number {
+    return this.pager.page
+  }
+  get list(): T[] {
+    return this.pager.list
+  }
+  get loading(): PagingState {
+    return this.pager.loadingType
+  }
+  set loading(state: PagingState) {
+    this.pager.loadingType = state
   }
 }

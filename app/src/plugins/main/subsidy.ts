@@ -1,5 +1,5 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
-import { add, compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from './decimal.ts'
+import { add, compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '@veloka/contract'
 
 /** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
 

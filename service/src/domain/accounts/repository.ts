@@ -1,18 +1,18 @@
 import type { Db } from '../../db/connection.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 import type { AccountRow, AccountUpdate, NewAccount } from '../../db/schema.ts'
 
 export function findAccountByUid(db: Db, uid: number): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst()
 }
 
+const accountOfSessionQuery = preparedQuery((db: Db, sessionKey: string) =>
+  db.selectFrom('sessions').innerJoin('accounts', 'accounts.uid', 'sessions.uid').selectAll('accounts').where('sessions.token_hash', '=', sessionKey),
+)
+
 /** The account a stored session belongs to, in one query: the user record is asked for on every start. */
-export function findAccountOfSession(db: Db, sessionKey: string): Promise<AccountRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
-    .selectAll('accounts')
-    .where('sessions.token_hash', '=', sessionKey)
-    .executeTakeFirst()
+export async function findAccountOfSession(db: Db, sessionKey: string): Promise<AccountRow | undefined> {
+  return (await accountOfSessionQuery(db, sessionKey))[0]
 }
 
 export function findAccountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {

@@ -1,18 +1,16 @@
 import { createHash } from 'node:crypto'
 import type { GoodsRecord, JdGoodsRaw, PlatformType } from '@veloka/contract'
 import { platform } from '@veloka/contract'
+import { goodsCoupon, hasExchanged } from '../exchanges/exchanges.ts'
 import type { Db } from '../../db/connection.ts'
 import type { GoodsRow } from '../../db/schema.ts'
 import { refuse } from '../errors.ts'
 import {
   catalogueVersion,
-  claimCouponExchangeRow,
-  findCouponExchangeRow,
   findGoodsRow,
   findGoodsRowsByItem,
   findGoodsRowsHolding,
   findRedPacketClaimRow,
-  insertCouponExchangeRow,
   insertRedPacketClaimRow,
   listGoodsRows,
   saveGoodsRows,
@@ -162,7 +160,7 @@ export async function findGoodsByReference(
 export async function goodsPage(db: Db, id: number, uid: number | null): Promise<{ record: GoodsRecord; isUse: boolean }> {
   const goods = await findGoods(db, id)
   if (!goods) return refuse('notFound', '该商品不存在')
-  return { record: delivered(goods), isUse: uid !== null && (await hasExchangedCoupon(db, uid, goods.id)) }
+  return { record: delivered(goods), isUse: uid !== null && (await hasExchanged(db, uid, goodsCoupon(goods.id))) }
 }
 
 /**
@@ -210,33 +208,8 @@ export function termsOf(goods: CatalogueGoods): GoodsTerms {
   return goodsTerms(goods.record)
 }
 
-/** The platform's item number of a catalogue goods. */
-export function itemNumberOfGoods(goods: CatalogueGoods): string {
-  return itemNumberOf(goods.record)
-}
-
 // ---------------------------------------------------------------------------------------------
 // Coupon exchanges and red packets: written by the purchase rules, read by the goods pages.
-
-export async function hasExchangedCoupon(db: Db, uid: number, goodsId: number): Promise<boolean> {
-  return (await findCouponExchangeRow(db, uid, goodsId)) !== undefined
-}
-
-/**
- * Notes that a shopper bought this goods' coupon with the balance (call it in the transaction
- * that debits the balance). Answers false when that shopper had exchanged it before.
- */
-export function recordCouponExchange(db: Db, exchange: { uid: number; goodsId: number; couponFen: number; now: number }): Promise<boolean> {
-  return insertCouponExchangeRow(db, exchange)
-}
-
-/**
- * Ties the shopper's exchange of this goods' coupon to the purchase that followed it; false
- * when there is no such exchange or it has confirmed a purchase already.
- */
-export function claimCouponExchange(db: Db, uid: number, goodsId: number, orderId: number): Promise<boolean> {
-  return claimCouponExchangeRow(db, uid, goodsId, orderId)
-}
 
 /** The red packet link of a shopper for a goods; the same shopper and goods always get the same link. */
 export function redPacketLink(goodsId: number, uid: number): string {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import { holdsText } from '../../db/text.ts'
-import type { CouponExchangeRow, GoodsRow, RedPacketClaimRow } from '../../db/schema.ts'
+import type { GoodsRow, RedPacketClaimRow } from '../../db/schema.ts'
 
 export function listGoodsRows(db: Db, type: number | null, offset: number, limit: number): Promise<Pick<GoodsRow, 'id' | 'type' | 'data'>[]> {
   let query = db.selectFrom('goods').select(['id', 'type', 'data'])
@@ -67,26 +67,6 @@ async function saveEachGoodsRow(db: Db, rows: GoodsRow[]): Promise<void> {
   }
 }
 
-export function findCouponExchangeRow(db: Db, uid: number, goodsId: number): Promise<CouponExchangeRow | undefined> {
-  return db.selectFrom('coupon_exchanges').selectAll().where('uid', '=', uid).where('goods_id', '=', goodsId).executeTakeFirst()
-}
-
-/**
- * Records that a shopper bought a goods' coupon with the balance. Answers false, and changes
- * nothing, when that shopper has exchanged this goods' coupon before.
- */
-export async function insertCouponExchangeRow(
-  db: Db,
-  exchange: { uid: number; goodsId: number; couponFen: number; now: number },
-): Promise<boolean> {
-  const inserted = await db
-    .insertInto('coupon_exchanges')
-    .values({ uid: exchange.uid, goods_id: exchange.goodsId, coupon_fen: exchange.couponFen, create_time: exchange.now })
-    .onConflict((oc) => oc.columns(['uid', 'goods_id']).doNothing())
-    .executeTakeFirst()
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1
-}
-
 export function findRedPacketClaimRow(db: Db, uid: number, goodsId: number): Promise<RedPacketClaimRow | undefined> {
   return db.selectFrom('red_packet_claims').selectAll().where('uid', '=', uid).where('goods_id', '=', goodsId).executeTakeFirst()
 }
@@ -104,14 +84,3 @@ export async function insertRedPacketClaimRow(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1
 }
 
-/** Ties an exchange to the purchase it confirmed; false when it confirmed one already (or there is none). */
-export async function claimCouponExchangeRow(db: Db, uid: number, goodsId: number, orderId: number): Promise<boolean> {
-  const updated = await db
-    .updateTable('coupon_exchanges')
-    .set({ order_id: orderId })
-    .where('uid', '=', uid)
-    .where('goods_id', '=', goodsId)
-    .where('order_id', 'is', null)
-    .executeTakeFirst()
-  return Number(updated.numUpdatedRows) === 1
-}

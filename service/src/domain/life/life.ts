@@ -2,10 +2,7 @@ import type { LifeGoodsRaw } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import { readFixed, shifted, times, toUnits, yuanToFenOf } from '../goods/amounts.ts'
 import {
-  claimLifeCouponExchangeRow,
-  findLifeCouponExchangeRow,
   findLifeGoodsRow,
-  insertLifeCouponExchangeRow,
   saveLifeGoodsRows,
 } from './repository.ts'
 
@@ -54,19 +51,6 @@ export async function findLifeGoods(db: Db, itemId: string): Promise<LifeGoods |
   if (!row) return undefined
   const kind = row.kind === 'waimai' ? 'waimai' : 'other'
   return { itemId: row.item_id, kind, record: { ...(JSON.parse(row.data) as LifeGoodsRaw), type: kind } }
-}
-
-export async function hasExchangedLifeCoupon(db: Db, uid: number, itemId: string): Promise<boolean> {
-  return (await findLifeCouponExchangeRow(db, uid, itemId)) !== undefined
-}
-
-/** Call it in the transaction that debits the balance; false when the shopper had exchanged it before. */
-export function recordLifeCouponExchange(db: Db, exchange: { uid: number; itemId: string; couponFen: number; now: number }): Promise<boolean> {
-  return insertLifeCouponExchangeRow(db, exchange)
-}
-
-export function claimLifeCouponExchange(db: Db, uid: number, itemId: string, orderId: number): Promise<boolean> {
-  return claimLifeCouponExchangeRow(db, uid, itemId, orderId)
 }
 
 /** The seed's way in: writes the life goods in the order the lists show them. */

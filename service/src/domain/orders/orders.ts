@@ -4,8 +4,7 @@ import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import type { OrderKind, OrderRow } from '../../db/schema.ts'
 import { refuse } from '../errors.ts'
-import { claimCouponExchange } from '../goods/goods.ts'
-import { claimLifeCouponExchange } from '../life/life.ts'
+import { claimExchange, goodsCoupon, lifeCoupon } from '../exchanges/exchanges.ts'
 import { fenToYuan } from '../money.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { OrderFigures } from './repository.ts'
@@ -115,12 +114,8 @@ export async function confirmOrder(db: Db, uid: number, id: number, now: number)
     if (order.kind !== 'cashBack' || order.status !== orderStatus.waiting || order.confirm_time !== null) {
       return refuse('stateRefused', '该订单不能再确认')
     }
-    const claimed =
-      order.goods_id !== null
-        ? await claimCouponExchange(trx, uid, order.goods_id, order.id)
-        : order.life_item_id !== null
-          ? await claimLifeCouponExchange(trx, uid, order.life_item_id, order.id)
-          : false
+    const target = order.goods_id !== null ? goodsCoupon(order.goods_id) : order.life_item_id !== null ? lifeCoupon(order.life_item_id) : null
+    const claimed = target !== null && (await claimExchange(trx, uid, target, order.id))
     if (!claimed) return refuse('stateRefused', '该订单没有可确认的抵扣券兑换')
     if (!(await confirmOrderRow(trx, id, uid, now))) return refuse('stateRefused', '该订单不能再确认')
   })

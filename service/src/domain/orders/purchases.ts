@@ -4,10 +4,11 @@ import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import { refuse } from '../errors.ts'
 import type { CatalogueGoods } from '../goods/goods.ts'
-import { findGoodsByReference, recordCouponExchange, recordRedPacketClaim, redPacketLink, termsOf } from '../goods/goods.ts'
+import { goodsCoupon, lifeCoupon, recordExchange } from '../exchanges/exchanges.ts'
+import { findGoodsByReference, recordRedPacketClaim, redPacketLink, termsOf } from '../goods/goods.ts'
 import { shopTitleOf, titleOf } from '../goods/terms.ts'
 import type { LifeGoods } from '../life/life.ts'
-import { findLifeGoods, lifeShopTitleOf, lifeTerms, lifeTitleOf, recordLifeCouponExchange } from '../life/life.ts'
+import { findLifeGoods, lifeShopTitleOf, lifeTerms, lifeTitleOf } from '../life/life.ts'
 import { fenToYuan } from '../money.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { Order } from './orders.ts'
@@ -51,9 +52,8 @@ export async function exchangeCoupon(
   const { uid, now } = request
   const couponFen = bought.life ? lifeTerms(bought.goods.record).couponFen : termsOf(bought.goods).couponFen
   return inTransaction(db, async (trx) => {
-    const first = bought.life
-      ? await recordLifeCouponExchange(trx, { uid, itemId: bought.goods.itemId, couponFen, now })
-      : await recordCouponExchange(trx, { uid, goodsId: bought.goods.id, couponFen, now })
+    const target = bought.life ? lifeCoupon(bought.goods.itemId) : goodsCoupon(bought.goods.id)
+    const first = await recordExchange(trx, target, { uid, couponFen, now })
     if (!first) return refuse('alreadyExchanged', '您已经兑换过该抵扣券了')
     if (couponFen === 0) return { couponFen, balanceFen: null }
     const balanceFen = await applyMovement(trx, {

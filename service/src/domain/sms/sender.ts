@@ -1,8 +1,11 @@
-import type { FastifyBaseLogger } from 'fastify'
-
 /** Delivers an SMS code to a mobile number. A real gateway plugs in here. */
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>
+}
+
+/** What the development sender writes to: any logger with an `info` of fields and message (the service's own). */
+export interface InfoLogger {
+  info(fields: object, message: string): void
 }
 
 /** A sender that remembers the last code of each number. */
@@ -19,9 +22,9 @@ export const hasOutbox = (sender: SmsSender): sender is SmsOutbox =>
  */
 export class LoggingSmsSender implements SmsOutbox {
   private readonly outbox = new Map<string, string>()
-  private readonly log: FastifyBaseLogger
+  private readonly log: InfoLogger
 
-  constructor(log: FastifyBaseLogger) {
+  constructor(log: InfoLogger) {
     this.log = log
   }
 

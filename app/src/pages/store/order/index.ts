@@ -1,9 +1,9 @@
+import { routes } from '../../../config/routes.ts'
 import type { OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { OrderTab, orderPages, type OrderListScreen } from '../../../plugins/main/orders.ts'
-import { withoutDeadEnd } from '../../../plugins/main/index.ts'
-import { WEB_SCREEN } from '../../../plugins/main/handoff.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
+import { oneAtATime } from '../../../plugins/main/busy.ts'
 
 export const ORDER_DETAIL_PATH = '/user/order/detial'
 export const NETWORK_TROUBLE = '网络出了点问题？'
@@ -61,7 +61,7 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
       data: { id: order.id, token: this.store.token },
     })
     this.paying = true
-    this.shell.nav.open(WEB_SCREEN)
+    this.shell.nav.open(routes.webIndex)
   }
 
   cancelEvent(order: OrderItem<StoreOrderData>): Promise<void> {
@@ -88,27 +88,22 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
     order: OrderItem<StoreOrderData>,
     change: { question: { title: string; content: string }; loading: string; type: 'cancelOrder' | 'playOrder'; status: number; done: string },
   ): Promise<void> {
-    if (this.busy) return
-    this.busy = true
     const { ui } = this.main
-    try {
-      if (!(await ui.showModal(change.question))) return
-      ui.showLoading(change.loading)
-      await withoutDeadEnd(
-        async () => {
-          const answer = await this.main.korviReq(this.main.endpoints.updateOneOrder, { id: order.id, type: change.type })
-          if (answer.code === code.success) {
-            order.status = change.status
-            ui.showMsg(change.done)
-          } else {
-            ui.showMsg(NETWORK_TROUBLE)
-          }
-          ui.hideLoading()
-        },
-        () => ui.hideLoading(),
-      )
-    } finally {
-      this.busy = false
-    }
+    await oneAtATime(
+      this,
+      async () => {
+        if (!(await ui.showModal(change.question))) return
+        ui.showLoading(change.loading)
+        const answer = await this.main.korviReq(this.main.endpoints.updateOneOrder, { id: order.id, type: change.type })
+        if (answer.code === code.success) {
+          order.status = change.status
+          ui.showMsg(change.done)
+        } else {
+          ui.showMsg(NETWORK_TROUBLE)
+        }
+        ui.hideLoading()
+      },
+      () => ui.hideLoading(),
+    )
   }
 }

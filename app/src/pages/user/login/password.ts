@@ -1,19 +1,14 @@
+import { routes } from '../../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { DEALS_TAB, FORGOT_PASSWORD } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 
 /** The log-in with mobile number and password. */
 export default class PasswordLoginScreen extends AccountScreen {
   mobile = ''
   password = ''
-  logining = false
   isShowPassword = false
 
   onShow(): void {
-    this.logining = false
-  }
-
-  protected release(): void {
     this.logining = false
   }
 
@@ -28,7 +23,7 @@ export default class PasswordLoginScreen extends AccountScreen {
       const password = await this.digest(typed)
       const answer = await main.korviReq(main.endpoints.userLogin, { username: mobile, password })
       if (answer.code === code.success && this.logIn(answer.token, answer.user)) {
-        this.shell.nav.switchTab(DEALS_TAB)
+        this.shell.nav.switchTab(routes.newsIndex)
         return main.ui.hideLoading()
       }
       main.ui.showMsg('登录失败')
@@ -48,6 +43,6 @@ export default class PasswordLoginScreen extends AccountScreen {
 
   /** "忘记密码？". */
   forgotPasswordEvent(): void {
-    this.shell.nav.open(FORGOT_PASSWORD)
+    this.shell.nav.open(routes.userForgotPassword)
   }
 }

@@ -1,6 +1,6 @@
+import { routes } from '../../../config/routes.ts'
 import type { OpenLoginRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { CODE_SCREEN, DEALS_TAB, PASSWORD_LOGIN } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 
 /**
@@ -9,14 +9,9 @@ import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
  */
 export default class PhoneLoginScreen extends AccountScreen {
   mobile = ''
-  logining = false
 
   /** A failed attempt leaves the button disabled until the screen is shown again. */
   onShow(): void {
-    this.logining = false
-  }
-
-  protected release(): void {
     this.logining = false
   }
 
@@ -28,22 +23,17 @@ export default class PhoneLoginScreen extends AccountScreen {
     this.logining = true
     main.ui.showLoading('登录中...')
     await this.unblocked(async () => {
-      const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
-      if (known.code !== code.success) return main.ui.hideLoading()
-      const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid: 0, accountInfo: mobile })
-      if (sent.code !== code.success) {
-        main.ui.showMsg('获取验证码失败')
-        return main.ui.hideLoading()
-      }
+      const known = await this.sendCode(mobile)
+      if (!known) return
       this.store.setSendSMSTime(main.getDate().UTC)
       // The flow type travels as the service gave it, and the number as typed.
-      this.shell.nav.open(`${CODE_SCREEN}?type=${String(known.type)}&mobile=${mobile}`)
+      this.shell.nav.open(`${routes.userVerfiyCode}?type=${String(known.type)}&mobile=${mobile}`)
       main.ui.hideLoading()
     })
   }
 
   passwordLoginEvent(): void {
-    this.shell.nav.open(PASSWORD_LOGIN)
+    this.shell.nav.open(routes.userLoginPassword)
   }
 
   /** The log-in through WeChat. No control offers it: the browser has no provider to ask. */
@@ -58,7 +48,7 @@ export default class PhoneLoginScreen extends AccountScreen {
     }
     await this.unblocked(async () => {
       const answer = await main.korviReq(main.endpoints.userLoginViaOpenpPlatform, { type: 'wechat', data: record })
-      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(DEALS_TAB)
+      if (answer.code === code.success && this.logIn(answer.token, answer.data)) this.shell.nav.switchTab(routes.newsIndex)
       main.ui.hideLoading()
     })
   }

@@ -1,6 +1,6 @@
+import { routes } from '../../../config/routes.ts'
 import type { PartnerRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { ACCOUNT_LOG, PARTNERS, PHONE_LOGIN, PROFILE_UPDATE } from '../../../plugins/main/account.ts'
 import { recordsOf } from '../../../plugins/main/pager.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
@@ -48,10 +48,10 @@ export default class ProfileScreen extends AppScreen {
   /** A guest is sent to the log-in instead. */
   navigateEvent(row: ProfileRow): void {
     const nav = this.shell.nav
-    if (!this.store.isLogin) return nav.open(PHONE_LOGIN)
-    if (row === 'nickname') nav.open(`${PROFILE_UPDATE}?type=nickname`)
-    else if (row === 'mobile') nav.open(`${PROFILE_UPDATE}?type=mobile`)
-    else if (row === 'coin') nav.open(`${ACCOUNT_LOG}?type=4`)
-    else nav.open(PARTNERS)
+    if (!this.store.isLogin) return nav.open(routes.userLoginPhone)
+    if (row === 'nickname') nav.open(`${routes.userProfileUpdate}?type=nickname`)
+    else if (row === 'mobile') nav.open(`${routes.userProfileUpdate}?type=mobile`)
+    else if (row === 'coin') nav.open(`${routes.userLog}?type=4`)
+    else nav.open(routes.userProfilePoint)
   }
 }

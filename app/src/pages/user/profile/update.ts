@@ -1,5 +1,6 @@
+import { routes } from '../../../config/routes.ts'
 import { code } from '@veloka/contract'
-import { PROFILE_UPDATE, sameMobile } from '../../../plugins/main/account.ts'
+import { sameMobile } from '../../../plugins/main/account.ts'
 import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 import type { Query } from '../../../shell/types.ts'
 
@@ -36,7 +37,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
     if (this.type === 'updateMobileViaVerfiy') this.main.ui.showMsg('验证码获取成功')
   }
 
-  protected release(): void {
+  protected override release(): void {
     this.loading = false
   }
 
@@ -99,7 +100,7 @@ export default class ProfileUpdateScreen extends AccountScreen {
       }
       this.store.setSendSMSTime(main.getDate().UTC)
       this.loading = false
-      this.shell.nav.open(`${PROFILE_UPDATE}?type=updateMobileViaVerfiy&mobile=${value}`)
+      this.shell.nav.open(`${routes.userProfileUpdate}?type=updateMobileViaVerfiy&mobile=${value}`)
       main.ui.hideLoading()
     })
   }

@@ -1,8 +1,8 @@
 /**
- * Exact decimal arithmetic for money. Amounts arrive as JavaScript numbers or decimal texts;
- * a rule such as "round half up to the fen" must act on the figure a shopper reads (19.995),
- * not on its binary neighbour (19.994999...). Each value is read from its shortest decimal text
- * and kept as an integer count of 10^-scale, so nothing drifts.
+ * Exact decimal arithmetic for money, the one reader of amounts both sides use. Amounts arrive as
+ * JavaScript numbers or decimal texts; a rule such as "round half up to the fen" must act on the
+ * figure a shopper reads (19.995), not on its binary neighbour (19.994999...). Each value is read
+ * from its shortest decimal text and kept as an integer count of 10^-scale, so nothing drifts.
  */
 export interface Decimal {
   readonly units: bigint
