@@ -1,5 +1,6 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
-import { add, compare, multiply, round, subtract, toDecimal, toNumber, toPlainText, type Decimal } from '@veloka/contract'
+import { compare, multiply, round, subtract, toDecimal, toNumber, toPlainText, type Decimal } from '@veloka/contract'
+import { filterStorePrice } from './store.ts'
 
 /** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
 
@@ -15,6 +16,7 @@ export function capped(value: unknown, roundUp = true): number {
   const kept = compare(figure, cap) >= 0 ? cap : figure
   return toNumber(roundUp ? round(kept, 2, 'ceil') : kept)
 }
+
 /** A friend's purchase brings the shopper this share of its price after the coupon. */
 export const FRIEND_SHARE = '0.05'
 
@@ -30,5 +32,5 @@ export function subsidyOf(order: OrderItem<CashBackOrderData>, ownUid: unknown):
 
 /** The sum of the balance and cash parts of a store order's price; a missing part counts as 0. */
 export function storeOrderPrice(data: StoreOrderData | undefined): number {
-  return toNumber(add(amount(data?.price?.balance), amount(data?.price?.cash)))
+  return filterStorePrice(data?.price)
 }
