@@ -141,6 +141,7 @@ export const answeredEndpoints = {
   getStoreGoodsList: ['page', 'pageSize', 'city'],
   getStoreGoodsOne: ['id', 'type'],
   createOneOrder: ['id', 'type', 'goods'],
+  getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints
