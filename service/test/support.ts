@@ -141,6 +141,10 @@ export const answeredEndpoints = {
   getStoreGoodsList: ['page', 'pageSize', 'city'],
   getStoreGoodsOne: ['id', 'type'],
   createOneOrder: ['id', 'type', 'goods'],
+  updateRechargeCard: ['key', 'type'],
+  getCashOutMaxBalance: [],
+  createCashOut: ['cashOutBalance'],
+  getUserLog: ['page', 'pageSize', 'type'],
   getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
