@@ -35,6 +35,8 @@ export const code = {
   credentialsRefused: 10009,
   /** The action is not allowed from the record's current state. */
   stateRefused: 10012,
+  /** Too many wrong tries within the hour (recharge keys); the answer's `data.retryAfter` says how many seconds remain. */
+  tooManyTries: 10013,
   /** The service has no such endpoint. */
   unknownPath: 10404,
   /** Something went wrong inside the service; nothing was changed. */

@@ -22,6 +22,8 @@ describe('readConfig', () => {
       workers: 1,
       paymentSecret: 'veloka-sandbox-payment-secret',
       paymentPageURL: '/sandbox/pay',
+      payoutPartnerSecret: 'veloka-sandbox-payout-secret',
+      payoutSandboxSeconds: 3,
     })
   })
 
@@ -46,6 +48,8 @@ describe('readConfig', () => {
       VELOKA_WORKERS: '4',
       VELOKA_PAYMENT_SECRET: 'p',
       VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
+      VELOKA_PAYOUT_PARTNER_SECRET: 'p',
+      VELOKA_PAYOUT_SANDBOX_SECONDS: '0',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -61,6 +65,8 @@ describe('readConfig', () => {
       workers: 4,
       paymentSecret: 'p',
       paymentPageURL: 'https://pay.example/gateway',
+      payoutPartnerSecret: 'p',
+      payoutSandboxSeconds: 0,
     })
   })
 
@@ -95,6 +101,7 @@ describe('readConfig', () => {
     { VELOKA_LOG_LEVEL: 'verbose' },
     { VELOKA_WORKERS: '0' },
     { VELOKA_WORKERS: 'many' },
+    { VELOKA_PAYOUT_SANDBOX_SECONDS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -37,6 +37,10 @@ export interface Config {
   paymentSecret: string
   /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
   paymentPageURL: string
+  /** Shared with the payout partner: it signs the notices that report a cash-out paid or failed. */
+  payoutPartnerSecret: string
+  /** Seconds a cash-out waits before the sandbox payout partner pays it; 0: the sandbox pays nothing. */
+  payoutSandboxSeconds: number
 }
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -84,6 +88,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
     throw new SettingError(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
   }
+  const payoutDelay = env.VELOKA_PAYOUT_SANDBOX_SECONDS
+  const payoutSandboxSeconds = payoutDelay === undefined || payoutDelay === '' ? 3 : Number(payoutDelay)
+  if (!Number.isInteger(payoutSandboxSeconds) || payoutSandboxSeconds < 0 || payoutSandboxSeconds > 86400) {
+    throw new Error(`VELOKA_PAYOUT_SANDBOX_SECONDS must be a number of seconds (0 for none), not "${payoutDelay}"`)
+  }
   const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
   if (!logLevels.includes(logLevel)) throw new SettingError(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
   const workers = env.VELOKA_WORKERS === undefined || env.VELOKA_WORKERS === '' ? 1 : Number(env.VELOKA_WORKERS)
@@ -109,5 +118,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
     paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
+    payoutPartnerSecret: env.VELOKA_PAYOUT_PARTNER_SECRET || 'veloka-sandbox-payout-secret',
+    payoutSandboxSeconds,
   }
 }

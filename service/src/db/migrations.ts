@@ -307,6 +307,46 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0009_wallet': {
+    async up(db: Kysely<unknown>) {
+      // Recharge keys are known only by their SHA-256: the key itself is printed once, at minting.
+      await db.schema
+        .createTable('recharge_keys')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('value_fen', 'integer', (c) => c.notNull())
+        .addColumn('batch', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('used_uid', 'integer', (c) => c.references('accounts.uid'))
+        .addColumn('used_time', 'integer')
+        .execute()
+
+      await db.schema
+        .createTable('payouts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('entry_id', 'integer', (c) => c.notNull().unique().references('ledger_entries.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('partner_reference', 'text')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('payouts_state').on('payouts').columns(['state', 'id']).execute()
+
+      // Throttles: the failed tries each subject made, counted within the rule's window.
+      await db.schema
+        .createTable('throttle_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('throttle_failures_window').on('throttle_failures').columns(['scope', 'subject', 'create_time']).execute()
+
+      await db.schema.createIndex('ledger_entries_uid_kind').on('ledger_entries').columns(['uid', 'kind', 'id']).execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */
