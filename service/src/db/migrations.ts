@@ -347,6 +347,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('ledger_entries_uid_kind').on('ledger_entries').columns(['uid', 'kind', 'id']).execute()
     },
   },
+  '0010_card_applications': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('card_applications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

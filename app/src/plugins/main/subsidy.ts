@@ -1,5 +1,6 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
-import { add, compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '@veloka/contract'
+import { compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '@veloka/contract'
+import { filterStorePrice } from './store.ts'
 
 /** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
 
@@ -23,5 +24,5 @@ export function subsidyOf(order: OrderItem<CashBackOrderData>, ownUid: unknown):
 
 /** The sum of the balance and cash parts of a store order's price; a missing part counts as 0. */
 export function storeOrderPrice(data: StoreOrderData | undefined): number {
-  return toNumber(add(amount(data?.price?.balance), amount(data?.price?.cash)))
+  return filterStorePrice(data?.price)
 }
