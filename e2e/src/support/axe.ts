@@ -20,7 +20,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const SEED_FIXED_COLOURS: Record<string, string> = {
   '.tab-bar__label': 'tab bar labels',
   '.modal__button': 'dialog buttons',
-  '.account-link': 'brand accent: the account screens\' links',
   '.goods-card__price': 'brand accent: prices',
   '.product__top-price': 'brand accent: the price after the coupon',
   '.product__row-label': 'brand accent',
