@@ -31,6 +31,7 @@ export const SEED_FIXED_COLOURS: Record<string, string> = {
   '.order__state': 'brand accent: an order\'s state',
   '.order__figure--after': 'brand accent: the price paid',
   '.order__subsidy': 'brand accent: the subsidy',
+  '.coupon-detail__buy': 'brand accent: the coupon\'s buy button',
   '.store-order__button--main': 'brand accent: an exchange order\'s main action',
   '.pay-success__button--main': 'brand accent: the sample shop\'s main button',
 }
