@@ -151,6 +151,7 @@ export const answeredEndpoints = {
   userLuckyWheelTodayDataPost: ['todayTime', 'type', 'value', 'name'],
   createOpenPlusOrder: ['year', 'price'],
   createPayOrderViaAlipay: ['orderId', 'subject', 'price'],
+  getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -358,7 +358,23 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '0011_sign_ins': {
+  '0011_life_listing': {
+    async up(db: Kysely<unknown>) {
+      // Where a life goods is listed (its category and city), where its shop lies, and the words
+      // a keyword is looked for in. Goods without a category are reached by their shop alone.
+      for (const [name, type] of [
+        ['material_id', 'integer'],
+        ['city', 'text'],
+        ['latitude_e6', 'integer'],
+        ['longitude_e6', 'integer'],
+        ['words', 'text'],
+      ] as const) {
+        await db.schema.alterTable('life_goods').addColumn(name, type).execute()
+      }
+      await db.schema.createIndex('life_goods_category').on('life_goods').columns(['material_id', 'city', 'position']).execute()
+    },
+  },
+  '0012_sign_ins': {
     async up(db: Kysely<unknown>) {
       // One row per shopper and day: the primary key is what keeps a day to one sign-in.
       await db.schema

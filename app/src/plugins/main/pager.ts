@@ -1,7 +1,5 @@
 import { withoutDeadEnd } from './request.ts'
 
-export { recordsOf } from './request.ts'
-
 /**
  * The one pager every list pages through. A screen owns one pager per list (a screen with tabs
  * owns one per tab) and tells it, at each load, how to ask the service for a page; the pager
@@ -10,14 +8,18 @@ export { recordsOf } from './request.ts'
  * in pager.md beside this file.
  */
 
+export { recordsOf } from './request.ts'
 export { CARD_PAGE_SIZE, NEWS_PAGE_SIZE, ORDER_PAGE_SIZE, pageSize } from './pageSizes.ts'
 
 /** What a list's load-more footer shows: more may follow, a page is on its way, the end. */
 export type PagingState = 'more' | 'loading' | 'noMore'
 
 export interface PagerVariant {
-  /** Which states refuse to ask again: "noMore" alone (a second page may go out while one is loading), or "loading" too. */
-  stops: 'noMore' | 'loadingOrNoMore'
+  /**
+   * Which states refuse to ask again: "noMore" alone (a second page may go out while one is
+   * loading), or "loading" too, or none: every reach of the end asks, also after the end.
+   */
+  stops: 'noMore' | 'loadingOrNoMore' | 'never'
   /** When a page lets more follow: exactly the page size, or the page size or longer. */
   fullPage: 'exact' | 'atLeast'
   /**
@@ -36,6 +38,8 @@ export const pagerVariants = {
   orders: { stops: 'noMore', fullPage: 'atLeast', counter: 'request' },
   /** A list whose end waits for the page on its way before it asks again. */
   oneAtATime: { stops: 'loadingOrNoMore', fullPage: 'exact', counter: 'request' },
+  /** The account log: every reach of the end asks for the next page, also after the end; a page of the size or longer lets more follow. */
+  log: { stops: 'never', fullPage: 'atLeast', counter: 'reachBottom' },
 } as const satisfies Record<string, PagerVariant>
 
 /** How one load asks for its page and tells the screen about it. */
@@ -69,6 +73,7 @@ export class Pager<T> {
 
   /** Whether a request for a page may be sent now. */
   get mayLoad(): boolean {
+    if (this.variant.stops === 'never') return true
     return this.loadingType !== 'noMore' && !(this.variant.stops === 'loadingOrNoMore' && this.loadingType === 'loading')
   }
 
