@@ -1,6 +1,5 @@
 import { Type, type Static, type StaticDecode, type StaticEncode, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import {
-  AnyFields,
   Degrees,
   FieldError,
   Fields,
