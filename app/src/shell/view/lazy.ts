@@ -38,5 +38,5 @@ export function lazyView(load: () => Promise<{ default: Component }>): LazyView 
 export const lateViews = {
   overlayHost: lazyView(() => import('./OverlayHost.vue')),
   tabBar: lazyView(() => import('./TabBar.vue')),
-  titleBar: lazyView(() => import('./TitleBar.vue')),
+  titleBarButtons: lazyView(() => import('./TitleBarButtons.vue')),
 }
