@@ -17,18 +17,24 @@ describe('readConfig', () => {
       newestVersion: null,
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
-      settleIntervalSeconds: 0,
+      settleIntervalSeconds: 60,
       logLevel: 'info',
       workers: 1,
       paymentSecret: 'veloka-sandbox-payment-secret',
       paymentPageURL: '/sandbox/pay',
+      platformSecret: 'veloka-sandbox-platform-secret',
+      platformSandbox: true,
+      confirmationPeriodSeconds: 120,
     })
   })
 
-  it('settles every minute in development unless told otherwise', () => {
-    expect(readConfig({ VELOKA_DEV: '1' }).settleIntervalSeconds).toBe(60)
-    expect(readConfig({ VELOKA_DEV: '1', VELOKA_SETTLE_INTERVAL: '0' }).settleIntervalSeconds).toBe(0)
-    expect(readConfig({ VELOKA_SETTLE_INTERVAL: '5' }).settleIntervalSeconds).toBe(5)
+  it.each([
+    ['the sandbox platform', {}, { settleIntervalSeconds: 60, confirmationPeriodSeconds: 120, platformSandbox: true }],
+    ['development with real platforms', { VELOKA_DEV: '1', VELOKA_PLATFORM_SECRET: 'p' }, { settleIntervalSeconds: 60, confirmationPeriodSeconds: 120, platformSandbox: false }],
+    ['real platforms', { VELOKA_PLATFORM_SECRET: 'p' }, { settleIntervalSeconds: 0, confirmationPeriodSeconds: 15 * 86400, platformSandbox: false }],
+    ['figures of its own', { VELOKA_SETTLE_INTERVAL: '0', VELOKA_CONFIRMATION_PERIOD: '5' }, { settleIntervalSeconds: 0, confirmationPeriodSeconds: 5 }],
+  ])('settles by itself and confirms quickly only in development or on the sandbox platform: %s', (_case, env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected)
   })
 
   it('reads every setting from the environment', () => {
@@ -95,6 +101,7 @@ describe('readConfig', () => {
     { VELOKA_LOG_LEVEL: 'verbose' },
     { VELOKA_WORKERS: '0' },
     { VELOKA_WORKERS: 'many' },
+    { VELOKA_CONFIRMATION_PERIOD: '-1' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

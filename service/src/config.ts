@@ -37,6 +37,30 @@ export interface Config {
   paymentSecret: string
   /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
   paymentPageURL: string
+  /** Shared with the shopping platforms' order feeds: their order reports are signed with it. */
+  platformSecret: string
+  /**
+   * True while no real platform is configured: the service's own sandbox stands in for the
+   * shopping platforms (its shop pages place orders and report them, signed with its secret).
+   */
+  platformSandbox: boolean
+  /** Seconds a reported order must stay unrefunded before its subsidy is credited. */
+  confirmationPeriodSeconds: number
+}
+
+/** The sandbox platform's own secret; a deployment with real platforms sets VELOKA_PLATFORM_SECRET. */
+export const SANDBOX_PLATFORM_SECRET = 'veloka-sandbox-platform-secret'
+
+/** The platforms' usual confirmation period: the return window after delivery. */
+const PLATFORM_CONFIRMATION_SECONDS = 15 * 86400
+/** The sandbox platform's, short enough to watch a subsidy arrive. */
+const SANDBOX_CONFIRMATION_SECONDS = 120
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name]
+  const value = raw === undefined || raw === '' ? fallback : Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new SettingError(`${name} must be a whole number of seconds, not "${raw}"`)
+  return value
 }
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -78,12 +102,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new SettingError('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
   }
   const dev = env.VELOKA_DEV === '1'
-  const interval = env.VELOKA_SETTLE_INTERVAL
-  // In development the server settles confirmed purchases every minute by itself.
-  const settleIntervalSeconds = interval === undefined || interval === '' ? (dev ? 60 : 0) : Number(interval)
-  if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
-    throw new SettingError(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
-  }
+  const platformSecret = env.VELOKA_PLATFORM_SECRET || SANDBOX_PLATFORM_SECRET
+  const platformSandbox = platformSecret === SANDBOX_PLATFORM_SECRET
+  const demo = dev || platformSandbox
+  // In development, and while the sandbox stands in for the platforms, the server settles by
+  // itself every minute and the confirmation period is short, so a purchase is seen credited.
+  const settleIntervalSeconds = seconds(env, 'VELOKA_SETTLE_INTERVAL', demo ? 60 : 0, 86400)
+  const confirmationPeriodSeconds = seconds(env, 'VELOKA_CONFIRMATION_PERIOD', demo ? SANDBOX_CONFIRMATION_SECONDS : PLATFORM_CONFIRMATION_SECONDS, 90 * 86400)
   const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
   if (!logLevels.includes(logLevel)) throw new SettingError(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
   const workers = env.VELOKA_WORKERS === undefined || env.VELOKA_WORKERS === '' ? 1 : Number(env.VELOKA_WORKERS)
@@ -109,5 +134,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
     paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
+    platformSecret,
+    platformSandbox,
+    confirmationPeriodSeconds,
   }
 }

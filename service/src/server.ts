@@ -27,6 +27,8 @@ import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
 import { paymentSandboxRoutes } from './site/paymentSandbox.ts'
+import { shopRoutes } from './site/shop.ts'
+import { noticeRoutes } from './routes/notices.ts'
 
 /** Whether a parsed query or body holds U+0000 in any text or member name. */
 function holdsNul(value: unknown, depth = 0): boolean {
@@ -132,6 +134,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   paymentSandboxRoutes(app, context)
+  shopRoutes(app, context)
+  noticeRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
   await fileRoutes(app, config)

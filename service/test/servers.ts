@@ -19,7 +19,7 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-const mainArgs = (command: string) => ['--import', 'tsx', 'src/main.ts', command]
+const mainArgs = (command: string | string[]) => ['--import', 'tsx', 'src/main.ts', ...(Array.isArray(command) ? command : [command])]
 
 function environment(database: string, env: Record<string, string>): NodeJS.ProcessEnv {
   // No settlement timer of its own: the tests settle when they mean to.
@@ -80,8 +80,8 @@ export async function startServer(database: string, env: Record<string, string> 
   return { ...starting, url: await starting.ready }
 }
 
-/** Starts a command of the service (such as "settle"); `finished` completes when it ends. */
-export function startCommand(command: string, database: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
+/** Starts a command of the service (such as "settle", or one with its arguments); `finished` completes when it ends. */
+export function startCommand(command: string | string[], database: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
   const child = spawn(process.execPath, mainArgs(command), { cwd: serviceDir, env: environment(database, {}), stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout!.on('data', (chunk) => (output += chunk))
