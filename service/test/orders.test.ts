@@ -404,10 +404,11 @@ describe('the platforms\' order reports and settlement', () => {
     ['signed with another secret', () => signNotice('someone-else', reportOf(anyGoods), now()), code.credentialsRefused],
     ['whose content was changed', () => ({ ...signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now()), data: JSON.stringify(reportOf(anyGoods, { paidAmount: '9999.00' })) }), code.credentialsRefused],
     ['sent long ago', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now() - 3600), code.stateRefused],
-    ['without a signature', () => ({ noticeId: 'n1', time: now(), data: '{}' }), code.credentialsRefused],
+    ['without a signature', () => ({ noticeId: 'n1', time: String(now()), data: '{}' }), code.credentialsRefused],
+    ['with a field given twice', () => ({ ...signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now()), time: [String(now()), '1'] }), code.credentialsRefused],
     ['with an odd paid amount', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods, { paidAmount: '-5' }), now()), code.invalidInput],
     ['of no platform', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods, { platform: 9 }), now()), code.invalidInput],
-    ['that is no record', () => 'x', code.invalidInput],
+    ['that is no JSON', () => 'x', code.invalidInput],
   ])('refuses a notice %s and changes nothing', async (_case, noticeOf, expected) => {
     const before = await service.db.selectFrom('platform_orders').selectAll().execute()
     expect((await deliver(noticeOf())).code).toBe(expected)

@@ -1,24 +1,24 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import { refuse } from '../errors.ts'
+import { signed, verifiedFields } from '../signing.ts'
 import { insertNoticeOnce } from './repository.ts'
 
 /**
  * Signed notices: how outside parties (the shopping platforms' order feeds, payment and payout
- * partners) tell the service that something happened. A notice carries its own id, the time
- * it was sent and its content as JSON text, signed with the secret the sender shares with the
- * service (HMAC-SHA256 over id, time and content). The service verifies it, applies it once
- * (its id is noted in the same transaction as its effect) and answers a replay with success
- * and no change, so a sender that retries does no harm.
+ * partners) tell the service that something happened. A notice carries its own id, the time it
+ * was sent and its content as JSON text, signed like every message the service shares a secret
+ * for (see ../signing.ts). The service verifies it, applies it once (its id is noted in the same
+ * transaction as its effect) and answers a replay with success and no change, so a sender that
+ * retries does no harm.
  */
 export interface SignedNotice {
   noticeId: string
-  /** Unix seconds when the sender signed it. */
-  time: number
+  /** Unix seconds when the sender signed it, as decimal text. */
+  time: string
   /** The content as JSON text, exactly as signed. */
   data: string
-  /** Lowercase hexadecimal HMAC-SHA256. */
   sign: string
 }
 
@@ -27,12 +27,8 @@ export const NOTICE_TIME_TOLERANCE_SECONDS = 600
 
 const noticeIdPattern = /^[A-Za-z0-9_.:-]{1,64}$/
 
-const signatureOf = (secret: string, noticeId: string, time: number, data: string): Buffer =>
-  createHmac('sha256', secret).update(`${noticeId}\n${time}\n${data}`, 'utf8').digest()
-
 export function signNotice(secret: string, content: unknown, time: number, noticeId = randomBytes(12).toString('hex')): SignedNotice {
-  const data = JSON.stringify(content)
-  return { noticeId, time, data, sign: signatureOf(secret, noticeId, time, data).toString('hex') }
+  return signed({ noticeId, time: String(time), data: JSON.stringify(content) }, secret)
 }
 
 /**
@@ -40,14 +36,12 @@ export function signNotice(secret: string, content: unknown, time: number, notic
  * else without saying more than which check failed.
  */
 export function verifyNotice(secret: string, raw: unknown, now: number): { noticeId: string; content: unknown } {
-  const notice = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<Record<keyof SignedNotice, unknown>>
-  const { noticeId, time, data, sign } = notice
-  if (typeof noticeId !== 'string' || !noticeIdPattern.test(noticeId)) return refuse('invalidInput', 'noticeId: 格式错误')
-  if (typeof time !== 'number' || !Number.isSafeInteger(time)) return refuse('invalidInput', 'time: 应为整数秒')
-  if (typeof data !== 'string' || data.length > 16 * 1024) return refuse('invalidInput', 'data: 应为 JSON 文本')
-  if (typeof sign !== 'string' || !/^[0-9a-f]{64}$/.test(sign)) return refuse('credentialsRefused', '签名无效')
-  if (!timingSafeEqual(Buffer.from(sign, 'hex'), signatureOf(secret, noticeId, time, data))) return refuse('credentialsRefused', '签名无效')
-  if (Math.abs(now - time) > NOTICE_TIME_TOLERANCE_SECONDS) return refuse('stateRefused', '通知已过期')
+  const fields = verifiedFields(raw, secret, ['noticeId', 'time', 'data'])
+  if (!fields) return refuse('credentialsRefused', '签名无效')
+  const { noticeId, time, data } = fields
+  if (!noticeIdPattern.test(noticeId)) return refuse('invalidInput', 'noticeId: 格式错误')
+  if (!/^\d{1,12}$/.test(time)) return refuse('invalidInput', 'time: 应为整数秒')
+  if (Math.abs(now - Number(time)) > NOTICE_TIME_TOLERANCE_SECONDS) return refuse('stateRefused', '通知已过期')
   let content: unknown
   try {
     content = JSON.parse(data)
