@@ -138,7 +138,7 @@ describe('getTaobaokeGoodsList', () => {
     await saveCatalogue(service.db, [changed], 0)
     const after = (await list({ page: 1, pageSize: 1, type: 'jd' })).body.data![0] as GoodsRecord & { data: JdGoodsRaw }
     expect(after.data.skuName).toBe('改过的标题')
-    expect(after.data.shortURL).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect(after.data.shortURL).toBe(shopLink('jd', 'item', 99887766))
     expect(after.data.shortURL).not.toBe(before.data.shortURL)
     await saveCatalogue(service.db, catalogue, 0)
     expect((await list({ page: 1, pageSize: 1, type: 'jd' })).body.data).toEqual([before])
