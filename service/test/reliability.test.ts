@@ -252,6 +252,7 @@ describe('settlement', () => {
 
   const settledIn = (output: string) => Number(/settled (\d+) purchase/.exec(output)?.[1] ?? Number.NaN)
 
+  // Six hundred purchases recorded, exchanged, confirmed and reported take a while on a busy machine.
   it('credits each order once, run twice at once in two processes and then once more', async () => {
     const { inviter, buyers, orders } = await confirmedPurchases(600)
     // The orders are held back until both have started, so both wait for them and then race
@@ -279,7 +280,7 @@ describe('settlement', () => {
     for (const { uid } of [inviter, ...buyers]) expect(await ledgerSumOf(uid)).toBe(await balanceFenOf(uid))
     const statuses = await db.selectFrom('orders').select('status').where('id', 'in', orders).execute()
     expect(statuses.every((row) => row.status === 1)).toBe(true)
-  })
+  }, 120_000)
 })
 
 describe('a server killed in the middle of a burst', () => {

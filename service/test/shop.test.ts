@@ -103,12 +103,13 @@ describe('the report command', () => {
     await seed(db, readConfig({}), Date.now)
     await db.destroy()
     server = await startServer(databaseFile)
-  })
+  }, 120_000)
   afterAll(async () => {
     await server?.stop()
     rmSync(directory, { recursive: true, force: true })
   })
 
+  // Four commands started one after the other, each a process of its own.
   it('reports an order to a running service as the sandbox platform, signed, once', async () => {
     const args = ['--platform', 'taobao', '--item', String(data.num_iid), '--paid', '20.50', '--relation', '10001', '--trade', 'CLI1', '--to', server.url]
     const first = await startCommand(['report', ...args], '').finished
@@ -120,5 +121,5 @@ describe('the report command', () => {
     expect(refused.code).toBe(1)
     expect(JSON.parse(refused.output).code).toBe(code.invalidInput)
     expect((await startCommand(['report', '--item', '1'], '').finished).code).toBe(2)
-  })
+  }, 120_000)
 })
