@@ -25,6 +25,8 @@ describe('readConfig', () => {
       platformSecret: 'veloka-sandbox-platform-secret',
       platformSandbox: true,
       confirmationPeriodSeconds: 120,
+      sessionIdleSeconds: 30 * 86400,
+      sessionMaxSeconds: 180 * 86400,
     })
   })
 
@@ -102,6 +104,8 @@ describe('readConfig', () => {
     { VELOKA_WORKERS: '0' },
     { VELOKA_WORKERS: 'many' },
     { VELOKA_CONFIRMATION_PERIOD: '-1' },
+    { VELOKA_SESSION_IDLE_DAYS: '0' },
+    { VELOKA_SESSION_IDLE_DAYS: '40', VELOKA_SESSION_MAX_DAYS: '30' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

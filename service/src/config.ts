@@ -46,6 +46,9 @@ export interface Config {
   platformSandbox: boolean
   /** Seconds a reported order must stay unrefunded before its subsidy is credited. */
   confirmationPeriodSeconds: number
+  /** A session ends after this many seconds without a request, and this long after it began in any case. */
+  sessionIdleSeconds: number
+  sessionMaxSeconds: number
 }
 
 /** The sandbox platform's own secret; a deployment with real platforms sets VELOKA_PLATFORM_SECRET. */
@@ -59,7 +62,7 @@ const SANDBOX_CONFIRMATION_SECONDS = 120
 function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const raw = env[name]
   const value = raw === undefined || raw === '' ? fallback : Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > max) throw new SettingError(`${name} must be a whole number of seconds, not "${raw}"`)
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`)
   return value
 }
 
@@ -108,6 +111,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // In development, and while the sandbox stands in for the platforms, the server settles by
   // itself every minute and the confirmation period is short, so a purchase is seen credited.
   const settleIntervalSeconds = seconds(env, 'VELOKA_SETTLE_INTERVAL', demo ? 60 : 0, 86400)
+  const day = 86400
+  const sessionIdleSeconds = seconds(env, 'VELOKA_SESSION_IDLE_DAYS', 30, 3650) * day
+  const sessionMaxSeconds = seconds(env, 'VELOKA_SESSION_MAX_DAYS', 180, 3650) * day
+  if (sessionIdleSeconds === 0 || sessionMaxSeconds < sessionIdleSeconds) {
+    throw new Error('VELOKA_SESSION_IDLE_DAYS must be at least 1 and VELOKA_SESSION_MAX_DAYS at least as many')
+  }
   const confirmationPeriodSeconds = seconds(env, 'VELOKA_CONFIRMATION_PERIOD', demo ? SANDBOX_CONFIRMATION_SECONDS : PLATFORM_CONFIRMATION_SECONDS, 90 * 86400)
   const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
   if (!logLevels.includes(logLevel)) throw new SettingError(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
@@ -137,5 +146,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     platformSecret,
     platformSandbox,
     confirmationPeriodSeconds,
+    sessionIdleSeconds,
+    sessionMaxSeconds,
   }
 }

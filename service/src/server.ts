@@ -5,7 +5,9 @@ import type { Config } from './config.ts'
 import type { Db } from './db/connection.ts'
 import { openDatabase } from './db/connection.ts'
 import type { Clock } from './domain/clock.ts'
-import { systemClock } from './domain/clock.ts'
+import { systemClock, unixSeconds } from './domain/clock.ts'
+import { removeEndedSessions, sessionRulesOf } from './domain/sessions/sessions.ts'
+import { forgetCountersBefore } from './domain/throttles/throttles.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
 import { hasOutbox, LoggingSmsSender } from './domain/sms/sender.ts'
 import type { LogStream } from './logging.ts'
@@ -115,6 +117,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(200).send(failure(code.invalidInput, '请求中含有空字符（U+0000）'))
     }
   })
+
+  // Ended sessions and the counters of windows long past are cleared away now and then; every
+  // process does it, which is harmless: the deletes are the same.
+  const housekeeping = setInterval(() => {
+    const now = unixSeconds(clock)
+    void removeEndedSessions(db, now, sessionRulesOf(config))
+      .then(() => forgetCountersBefore(db, now - 86400))
+      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
+  }, 10 * 60 * 1000)
+  housekeeping.unref()
+  app.addHook('onClose', async () => clearInterval(housekeeping))
 
   app.setErrorHandler((error, request, reply) => {
     const { answer, internal } = failureFor(error)

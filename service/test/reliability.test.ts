@@ -149,7 +149,7 @@ describe('codes and registrations racing over the processes', () => {
   /** Issues a code for the number the way the service does, and answers it. */
   async function codeFor(mobile: string): Promise<string> {
     const sms = new RecordingSms()
-    await issueCode(db, sms, mobile, Math.floor(Date.now() / 1000))
+    await issueCode(db, sms, { mobile, address: '127.0.0.1', now: Math.floor(Date.now() / 1000) })
     return sms.latest(mobile)!
   }
 

@@ -362,6 +362,14 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
     },
   },
+  '0010_session_lifetime': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update sessions set last_seen_time = create_time`.execute(db)
+      await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_time').execute()
+      await db.schema.createIndex('sessions_started').on('sessions').column('create_time').execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

@@ -53,6 +53,8 @@ export interface SessionTable {
   token_hash: string
   uid: number
   create_time: number
+  /** The last request noted for the session (at most hourly); it ends when idle too long. */
+  last_seen_time: number
 }
 
 export type SmsCodeState = 'issued' | 'checked' | 'spent'

@@ -8,7 +8,7 @@ import { unixSeconds } from '../domain/clock.ts'
 import { DomainError, refuse } from '../domain/errors.ts'
 import { JsonAnswer } from './answer.ts'
 import { fieldReader } from './fields.ts'
-import { sessionUid } from '../domain/sessions/sessions.ts'
+import { sessionRulesOf, sessionUid } from '../domain/sessions/sessions.ts'
 import type { SmsSender } from '../domain/sms/sender.ts'
 
 /** What every handler may use. */
@@ -30,7 +30,13 @@ export interface ApiCall<Input = unknown> {
   token: string | undefined
   /** The uid of the token's session; refuses with `notLoggedIn` without a live session. */
   sessionUid(): Promise<number>
+  /** The uid of the token's session, or null for a guest (or a session that has ended). */
+  shopperUid(): Promise<number | null>
 }
+
+/** The caller's live session's uid, or null: every session check goes through the lifetime rules. */
+export const liveSessionUid = (context: ServiceContext, token: unknown): Promise<number | null> =>
+  sessionUid(context.db, token, unixSeconds(context.clock), sessionRulesOf(context.config))
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
@@ -88,8 +94,9 @@ export function defineApi<N extends SentEndpointName>(
         },
         token,
         async sessionUid() {
-          return (await sessionUid(context.db, token)) ?? refuse('notLoggedIn', '请先登录')
+          return (await liveSessionUid(context, token)) ?? refuse('notLoggedIn', '请先登录')
         },
+        shopperUid: () => liveSessionUid(context, token),
       })
       return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },

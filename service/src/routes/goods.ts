@@ -6,13 +6,12 @@ import { convertJdLinks, findGoodsByReference, goodsPage, listGoodsJson, redPack
 import type { LinkContext } from '../domain/goods/links.ts'
 import { handedOutText } from '../domain/goods/links.ts'
 import { fenToYuan } from '../domain/money.ts'
-import { sessionUid } from '../domain/sessions/sessions.ts'
 import { ok, okJson } from './answer.ts'
 import type { ApiCall, ServiceContext } from './context.ts'
 import { defineApi, pageOf } from './context.ts'
 
 /** The session's uid, or null for a guest: goods pages are open to everyone. */
-const shopperOf = (call: ApiCall<unknown>, context: ServiceContext) => sessionUid(context.db, call.token)
+const shopperOf = (call: ApiCall<unknown>, _context: ServiceContext) => call.shopperUid()
 
 /** The goods a request names: the service's goods id, or the platform's item number. */
 const referenceOf = (fields: { id?: number; itemId?: string | null }) => ({ id: fields.id ?? 0, itemId: fields.itemId ?? null })

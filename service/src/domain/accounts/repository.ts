@@ -5,12 +5,19 @@ export function findAccountByUid(db: Db, uid: number): Promise<AccountRow | unde
   return db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst()
 }
 
-/** The account a stored session belongs to, in one query: the user record is asked for on every start. */
-export function findAccountOfSession(db: Db, sessionKey: string): Promise<AccountRow | undefined> {
+/**
+ * The account a stored session belongs to, with the session's times, in one query: the user
+ * record is asked for on every start.
+ */
+export function findAccountOfSession(
+  db: Db,
+  sessionKey: string,
+): Promise<(AccountRow & { session_create_time: number; session_last_seen_time: number }) | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
     .selectAll('accounts')
+    .select(['sessions.create_time as session_create_time', 'sessions.last_seen_time as session_last_seen_time'])
     .where('sessions.token_hash', '=', sessionKey)
     .executeTakeFirst()
 }
