@@ -27,6 +27,9 @@ describe('readConfig', () => {
       confirmationPeriodSeconds: 120,
       sessionIdleSeconds: 30 * 86400,
       sessionMaxSeconds: 180 * 86400,
+      publicURL: null,
+      hosts: expect.arrayContaining(['localhost', '127.0.0.1', '[::1]']),
+      appOrigin: null,
     })
   })
 
@@ -93,6 +96,13 @@ describe('readConfig', () => {
     expect(() => readConfig({ PORT: port })).toThrow(`PORT must be a decimal port number from 0 to 65535, not "${port}"`)
   })
 
+  it('reads the public address and the hosts it answers to', () => {
+    expect(readConfig({ VELOKA_PUBLIC_URL: 'https://Shop.Veloka.example:8443', VELOKA_HOSTS: 'shop.veloka.example, 10.0.0.5' })).toMatchObject({
+      publicURL: 'https://shop.veloka.example:8443',
+      hosts: ['shop.veloka.example', '10.0.0.5'],
+    })
+  })
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },
@@ -105,6 +115,9 @@ describe('readConfig', () => {
     { VELOKA_WORKERS: 'many' },
     { VELOKA_CONFIRMATION_PERIOD: '-1' },
     { VELOKA_SESSION_IDLE_DAYS: '0' },
+    { VELOKA_PUBLIC_URL: 'shop.veloka.example' },
+    { VELOKA_PUBLIC_URL: 'https://shop.veloka.example/app' },
+    { VELOKA_APP_ORIGIN: 'ftp://app.veloka.example' },
     { VELOKA_SESSION_IDLE_DAYS: '40', VELOKA_SESSION_MAX_DAYS: '30' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()

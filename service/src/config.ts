@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -46,6 +47,12 @@ export interface Config {
   platformSandbox: boolean
   /** Seconds a reported order must stay unrefunded before its subsidy is credited. */
   confirmationPeriodSeconds: number
+  /** The address shoppers reach the service under (scheme, host, port); links it hands out begin with it. */
+  publicURL: string | null
+  /** Without `publicURL`: the host names the service answers to; links use the request's host only when it is one of them. */
+  hosts: string[]
+  /** In development: the app's own address, besides this machine's, whose pages may call the service. */
+  appOrigin: string | null
   /** A session ends after this many seconds without a request, and this long after it began in any case. */
   sessionIdleSeconds: number
   sessionMaxSeconds: number
@@ -58,6 +65,31 @@ export const SANDBOX_PLATFORM_SECRET = 'veloka-sandbox-platform-secret'
 const PLATFORM_CONFIRMATION_SECONDS = 15 * 86400
 /** The sandbox platform's, short enough to watch a subsidy arrive. */
 const SANDBOX_CONFIRMATION_SECONDS = 120
+
+/** An http(s) origin setting: scheme, host and port, without path; null when unset. */
+function origin(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an address such as https://veloka.example.com, not "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http(s) address without path, not "${raw}"`)
+  }
+  return url.origin
+}
+
+/** This machine's names: loopback, and the addresses phones on the same network reach it under. */
+function defaultHosts(): string[] {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && !entry.internal)
+    .map((entry) => (entry!.family === 'IPv6' ? `[${entry!.address}]` : entry!.address))
+  return ['localhost', '127.0.0.1', '[::1]', ...lan]
+}
 
 function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const raw = env[name]
@@ -111,6 +143,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // In development, and while the sandbox stands in for the platforms, the server settles by
   // itself every minute and the confirmation period is short, so a purchase is seen credited.
   const settleIntervalSeconds = seconds(env, 'VELOKA_SETTLE_INTERVAL', demo ? 60 : 0, 86400)
+  const publicURL = origin(env, 'VELOKA_PUBLIC_URL')
+  const appOrigin = origin(env, 'VELOKA_APP_ORIGIN')
+  const hosts = env.VELOKA_HOSTS ? env.VELOKA_HOSTS.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '') : defaultHosts()
   const day = 86400
   const sessionIdleSeconds = seconds(env, 'VELOKA_SESSION_IDLE_DAYS', 30, 3650) * day
   const sessionMaxSeconds = seconds(env, 'VELOKA_SESSION_MAX_DAYS', 180, 3650) * day
@@ -148,5 +183,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     confirmationPeriodSeconds,
     sessionIdleSeconds,
     sessionMaxSeconds,
+    publicURL,
+    hosts,
+    appOrigin,
   }
 }

@@ -185,7 +185,8 @@ async function expectHarmless(response: Awaited<ReturnType<typeof send>>): Promi
   expect(await service.snapshot()).toEqual(before)
 }
 
-const names = Object.keys(answeredEndpoints) as AnsweredEndpoint[]
+// A log-out's whole purpose is to end the session it carries; it is tested on its own.
+const names = (Object.keys(answeredEndpoints) as AnsweredEndpoint[]).filter((name) => name !== 'userLogout')
 
 describe('a coupon exchange under fuzzing', () => {
   // Whatever the app claims about the coupon, an exchange that names no goods the service knows

@@ -189,3 +189,75 @@ describe('nicknames', () => {
     expect(await save('两个 字')).toMatchObject({ code: code.invalidInput, msg: 'value: 内容不允许有空格' })
   })
 })
+
+describe('links the service hands out', () => {
+  /** The privilege menu's partner links, one of which carries a signing key of the shopper's own. */
+  const privilegeLinks = async (target: TestService, host: string) => {
+    const token = await target.logIn()
+    const response = await target.app.inject({ url: `${endpoints.getSettingOne.path}?type=privilege`, headers: { key: target.config.appKey, token, host } })
+    return (response.json<{ data: { data: { url: string }[] } }>().data.data).map((item) => item.url)
+  }
+
+  it.each([
+    ['a host it answers to', 'localhost:8080', 'http://localhost:8080'],
+    ['a forged host', 'evil.example', 'http://127.0.0.1:8080'],
+    ['a forged host with a port', 'evil.example:8080', 'http://127.0.0.1:8080'],
+  ])('begin with the request\'s host only when it is %s', async (_case, host, expected) => {
+    const links = (await privilegeLinks(service, host)).filter((url) => /\/(sandbox|site)\//.test(url))
+    expect(links.length).toBeGreaterThan(0)
+    expect(links.every((url) => url.startsWith(`${expected}/`))).toBe(true)
+  })
+
+  it('begin with the public address when one is set, whatever the Host', async () => {
+    const configured = await startService({ publicURL: 'https://shop.veloka.example' })
+    try {
+      for (const host of ['localhost:8080', 'evil.example']) {
+        const links = (await privilegeLinks(configured, host)).filter((url) => /\/(sandbox|site)\//.test(url))
+        expect(links.every((url) => url.startsWith('https://shop.veloka.example/'))).toBe(true)
+      }
+    } finally {
+      await configured.close()
+    }
+  })
+})
+
+describe('development mode', () => {
+  let dev: TestService
+  beforeAll(async () => {
+    dev = await startService({ dev: true, appOrigin: 'https://app.veloka.example' })
+  })
+  afterAll(() => dev.close())
+
+  const preflight = (target: TestService, origin: string) =>
+    target.app.inject({
+      method: 'OPTIONS',
+      url: endpoints.getTaobaokeGoodsList.path,
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,key' },
+    })
+
+  it.each([
+    ['the app\'s dev server on this machine', 'http://localhost:5173', true],
+    ['this machine by address', 'http://127.0.0.1:8080', true],
+    ['the configured app address', 'https://app.veloka.example', true],
+    ['another site', 'https://evil.example', false],
+    ['a site posing as this machine', 'http://localhost.evil.example', false],
+  ])('answers cross-origin requests of %s: %s', async (_case, origin, allowed) => {
+    const answer = await preflight(dev, origin)
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(String(answer.headers['access-control-allow-headers'])).toContain('token')
+  })
+
+  it('answers no cross-origin request outside development', async () => {
+    expect((await preflight(service, 'http://localhost:5173')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('keeps the SMS outbox for this machine in development only', async () => {
+    const outbox = (target: TestService, remoteAddress: string) =>
+      target.app.inject({ url: `/dev/sms/latest?mobile=${demo.mobile}`, remoteAddress }).then((response) => response.json<{ code: number }>().code)
+    await from('10.6.0.1', 'getVerfiyCode', { type: 'getPhoneCode', uid: 0, accountInfo: demo.mobile })
+    expect(await outbox(service, '127.0.0.1')).toBe(code.unknownPath)
+    await dev.call('getVerfiyCode', { type: 'getPhoneCode', uid: 0, accountInfo: demo.mobile })
+    expect(await outbox(dev, '127.0.0.1')).toBe(code.success)
+    expect(await outbox(dev, '192.168.1.30')).toBe(code.notFound)
+  })
+})

@@ -38,15 +38,26 @@ export interface ApiCall<Input = unknown> {
 export const liveSessionUid = (context: ServiceContext, token: unknown): Promise<number | null> =>
   sessionUid(context.db, token, unixSeconds(context.clock), sessionRulesOf(context.config))
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
 /**
- * The scheme and host the caller used. A Host header that is not a plain host name (it is the
- * caller's to choose) falls back to the loopback address, so nothing odd is written into links.
+ * The scheme and host links back to the service begin with. With a public address configured,
+ * always that one. Otherwise the host the caller used, but only when it is one the service was
+ * told it answers to: the Host header is the caller's to choose, and links the service hands
+ * out (partner sign-ons among them) must not lead elsewhere. Any other host gets the loopback
+ * address.
  */
 export function serviceAddressOf(request: FastifyRequest, config: Config): string {
-  const host = hostPattern.test(request.host) ? request.host : `127.0.0.1:${config.port}`
-  return `${request.protocol}://${host}`
+  if (config.publicURL) return config.publicURL
+  const match = hostPattern.exec(request.host)
+  const known = match !== null && config.hosts.includes(match[1].toLowerCase())
+  return known ? `${request.protocol}://${request.host}` : `${request.protocol}://127.0.0.1:${config.port}`
+}
+
+/** Origins whose pages may call the service in development: this machine's, and the app's configured one. */
+export function allowedOrigin(origin: string, config: Config): boolean {
+  if (config.appOrigin !== null && origin === config.appOrigin) return true
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin)
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {
