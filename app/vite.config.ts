@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { endpointRoutesDefine } from './endpointRoutes.ts'
 
@@ -20,13 +20,23 @@ function preloadEntryScreen(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return
-        const tags = []
-        for (const output of Object.values(context.bundle)) {
-          if (output.type !== 'chunk' || !output.facadeModuleId || !ENTRY_SCREEN.test(output.facadeModuleId)) continue
+        const bundle = context.bundle
+        const tags: HtmlTagDescriptor[] = []
+        const announced = new Set<string>()
+        // The entry screen's chunks and the chunks they import, which would otherwise be asked
+        // for only once the entry screen's chunk has arrived.
+        const announce = (fileName: string) => {
+          const output = bundle[fileName]
+          if (announced.has(fileName) || output?.type !== 'chunk' || output.isEntry) return
+          announced.add(fileName)
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${output.fileName}` }, injectTo: 'head' as const })
           for (const css of output.viteMetadata?.importedCss ?? []) {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${css}` }, injectTo: 'head' as const })
           }
+          for (const imported of output.imports) announce(imported)
+        }
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.facadeModuleId && ENTRY_SCREEN.test(output.facadeModuleId)) announce(output.fileName)
         }
         return tags
       },

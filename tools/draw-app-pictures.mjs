@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static')
+/** Pictures larger than this get a WebP copy as well. */
+const WEBP_ABOVE_BYTES = 4096
 const brand = '#fa436a'
 const gold = '#e4ba51'
 const grey = '#C0C4CC'
@@ -212,6 +214,16 @@ for (const [name, glyph] of Object.entries(tabGlyphs)) {
 // A prefix on the command line redraws only the pictures whose names begin with it.
 const only = process.argv[2] ?? ''
 
+/**
+ * The WebP copy's name: the picture's with .webp for its ending, or its whole name and .webp
+ * where two pictures differ only in their ending (user-bg.png and user-bg.jpg).
+ */
+function webpNameOf(name) {
+  const base = name.replace(/\.(png|jpg)$/, '')
+  const shared = Object.keys(pictures).filter((other) => other.replace(/\.(png|jpg)$/, '') === base).length > 1
+  return shared ? `${name}.webp` : `${base}.webp`
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
 for (const [name, svg] of Object.entries(pictures)) {
@@ -223,7 +235,34 @@ for (const [name, svg] of Object.entries(pictures)) {
   const type = name.endsWith('.jpg') ? 'jpeg' : 'png'
   const file = join(root, name)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, await page.screenshot({ type, omitBackground: type === 'png', quality: type === 'jpeg' ? 85 : undefined, clip: { x: 0, y: 0, width, height } }))
+  const drawn = await page.screenshot({ type, omitBackground: type === 'png', quality: type === 'jpeg' ? 85 : undefined, clip: { x: 0, y: 0, width, height } })
+  writeFileSync(file, drawn)
   console.log('drew', name, `${width}x${height}`)
+  // A WebP copy beside the larger pictures, for the browsers that take it (the app names both).
+  if (drawn.length > WEBP_ABOVE_BYTES) {
+    const webp = await page.evaluate(
+      ([markup, w, h, opaque]) =>
+        new Promise((resolve, reject) => {
+          const image = new Image()
+          image.onload = () => {
+            const canvas = document.createElement('canvas')
+            canvas.width = w
+            canvas.height = h
+            const context = canvas.getContext('2d')
+            if (opaque) {
+              context.fillStyle = '#fff'
+              context.fillRect(0, 0, w, h)
+            }
+            context.drawImage(image, 0, 0, w, h)
+            resolve(canvas.toDataURL('image/webp', 0.85).split(',')[1])
+          }
+          image.onerror = reject
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+        }),
+      [svg, width, height, type === 'jpeg'],
+    )
+    writeFileSync(join(root, webpNameOf(name)), Buffer.from(webp, 'base64'))
+    console.log('  and', webpNameOf(name))
+  }
 }
 await browser.close()

@@ -1,8 +1,9 @@
 import { vueReactivity } from './shell/view/reactivity.ts'
-import { App } from './App.ts'
+import type { App } from './App.ts'
 import type { Settings } from './config/settings.ts'
 import { appIdentity, screens } from './config/screens.ts'
-import { createMain } from './plugins/main/index.ts'
+import { filterImgUrl } from './plugins/main/pictures.ts'
+import type { createMain, Main } from './plugins/main/index.ts'
 import type { AppContext } from './plugins/main/screen.ts'
 import { createScreenModules, type ScreenModules } from './pages/registry.ts'
 import { Navigator, type NavigatorOptions } from './shell/navigator.ts'
@@ -20,12 +21,26 @@ export interface BootOptions {
   onStackChange?: NavigatorOptions['onStackChange']
   /** The screens' modules, when the caller has started loading some already. */
   screenModules?: ScreenModules
+  /**
+   * The shared module and the root component: given (tests), or fetched (the browser), so that
+   * the entry screen is drawn before the goods rules, the hand-offs, the decimal helpers and the
+   * endpoint table arrive. Only the entry screen is made before they are here.
+   */
+  modules: AppModules | (() => Promise<AppModules>)
+}
+
+export interface AppModules {
+  createMain: typeof createMain
+  App: typeof App
 }
 
 export interface Veloka extends AppContext {
   navigator: Navigator
   screenModules: ScreenModules
-  app: App
+  /** The root component, made once the shared module is whole. */
+  app?: App
+  /** Complete when the shared module is whole and the root component made. */
+  ready: Promise<void>
   /**
    * Runs the root component's launch and opens the entry screen. Resolves when the launch checks
    * are done; rejects when one of them got no answer (the app carries on with what it has).
@@ -41,7 +56,15 @@ export interface Veloka extends AppContext {
  * module, the navigator and the root component. Browser and tests both start the app here.
  */
 export function bootVeloka(options: BootOptions): Veloka {
-  const screenModules = options.screenModules ?? createScreenModules(screens)
+  const loaded = options.screenModules ?? createScreenModules(screens)
+  const entry = appIdentity.entryScreen
+  let whole = false
+  let ready: Promise<void> = Promise.resolve()
+  // Every screen but the entry screen waits for the whole shared module.
+  const screenModules: ScreenModules = {
+    ...loaded,
+    resolve: (route) => (whole || route === entry ? loaded.resolve(route) : ready.then(() => loaded.resolve(route))),
+  }
   // Screens are created after the context is complete; the navigator asks for it then.
   const late: { context?: AppContext } = {}
   const navigator = new Navigator({
@@ -61,21 +84,28 @@ export function bootVeloka(options: BootOptions): Veloka {
     infoPageURL: options.settings.infoPageURL,
     log: shell.log,
   })
-  const main = createMain({ shell, store, settings: options.settings, endRefreshing: () => navigator.stopAllRefreshing() })
+  // What the entry screen draws with; the rest of the shared module joins this same object.
+  const main = {
+    settings: options.settings,
+    filterImgUrl: (path: unknown) => filterImgUrl(path, options.settings.apiURL),
+  } as Main
   const context: AppContext = { shell, store, main }
   late.context = context
-  const app = new App(context)
-  return {
-    ...context,
-    navigator,
-    screenModules,
-    app,
+  const veloka = { ...context, navigator, screenModules, ready } as Veloka
+  const complete = (modules: AppModules) => {
+    Object.assign(main, modules.createMain({ shell, store, settings: options.settings, endRefreshing: () => navigator.stopAllRefreshing() }))
+    veloka.app = new modules.App(context)
+    whole = true
+  }
+  if (typeof options.modules === 'function') ready = veloka.ready = options.modules().then(complete)
+  else complete(options.modules)
+  return Object.assign(veloka, {
     start() {
-      const launch = app.onLaunch()
-      navigator.relaunch(`/${appIdentity.entryScreen}`)
+      const launch = veloka.launch()
+      navigator.relaunch(`/${entry}`)
       return launch
     },
-    openEntryScreen: () => navigator.relaunch(`/${appIdentity.entryScreen}`),
-    launch: () => app.onLaunch(),
-  }
+    openEntryScreen: () => navigator.relaunch(`/${entry}`),
+    launch: () => ready.then(() => veloka.app!.onLaunch()),
+  })
 }

@@ -26,6 +26,27 @@ const ui = new BrowserUi()
 const browserHistory = new BrowserHistory(ui)
 
 const screenModules = createScreenModules(screens)
+/** How long after its first drawing the entry screen counts as painted when the browser does not tell. */
+const FIRST_PAINT_WAIT_MS = 1000
+let firstDrawingDone: () => void = () => undefined
+const firstDrawn = new Promise<void>((done) => (firstDrawingDone = done))
+/**
+ * Settles once the browser has painted the entry screen's content (or, where the browser does
+ * not say, a little after its first drawing): what loads after it does not hold up the first
+ * paint, neither on the network nor on the main thread.
+ */
+const firstPaint = new Promise<void>((done) => {
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return
+      observer.disconnect()
+      done()
+    }).observe({ type: 'paint', buffered: true })
+  } catch {
+    // No paint timing here: the time-out below stands in.
+  }
+  firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
+})
 const veloka = bootVeloka({
   screenModules,
   platform: {
@@ -48,6 +69,16 @@ const veloka = bootVeloka({
   },
   settings,
   readyWhen: 'drawn',
+  // The shared module's rules and the root component are fetched once the entry screen is on
+  // screen, so neither their download nor their start-up comes before its first drawing.
+  modules: () =>
+    firstPaint
+      .then(() => {
+        // The first tab follows the advertisement for most shoppers: its chunks come during it.
+        screenModules.prefetch(tabBar.tabs[0].path)
+        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
+      })
+      .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
   onLeaveApp: () => browserHistory.leaveApp(),
   onStackChange: (change) => browserHistory.stackChanged(change),
 })
@@ -74,18 +105,27 @@ function show() {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {
       veloka.navigator.appHide()
-      veloka.app.onHide()
+      veloka.app?.onHide()
     } else {
       veloka.navigator.appShow()
-      veloka.app.onShow()
+      veloka.app?.onShow()
     }
   })
   // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    Object.assign(window, { veloka: { navigator: veloka.navigator, ui: veloka.main.ui, store: veloka.store } })
+    Object.assign(window, {
+      veloka: {
+        navigator: veloka.navigator,
+        store: veloka.store,
+        get ui() {
+          return veloka.main.ui
+        },
+      },
+    })
   }
   requestAnimationFrame(() =>
     setTimeout(() => {
+      firstDrawingDone()
       browserHistory.bind(veloka.navigator)
       veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
     }),

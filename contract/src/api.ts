@@ -18,12 +18,15 @@ import {
   Text,
   UserId,
   Whole,
+  YuanAmount,
 } from './fields.ts'
 import { cashBackStatuses, goodsListTypes, newsKind, type GoodsListType } from './types.ts'
 import type {
   GoodsRecord,
   JdGoodsRaw,
+  LogItem,
   MemberCard,
+  PayoutState,
   NewsItem,
   OrderItem,
   PartnerRecord,
@@ -166,6 +169,9 @@ const GoodsListName = () =>
     })
     .Encode((type): GoodsListType | '' => type)
 
+/** The largest single cash-out, in fen; larger amounts go through customer service. */
+export const CASH_OUT_MAX_FEN = 5_000_000
+
 /** The longest coupon record the app may send along with a store order; its content is not read. */
 export const ORDER_GOODS_MAX_CHARACTERS = 20_000
 
@@ -211,8 +217,13 @@ export const endpoints = {
     Fields({ type: OneOf(['getBalance']) }),
     Reply(Type.Object({ balance: Type.Number(), coin: Type.Number() })),
   ),
-  updateRechargeCard: post('/api/user/rechargeCard/update', AnyFields(), Done()),
-  getCashOutMaxBalance: get('/api/user/cashout/balance/max/get', AnyFields(), Done()),
+  updateRechargeCard: post(
+    '/api/user/rechargeCard/update',
+    Fields({ key: Text({ min: 1, max: 64 }), type: OneOf(['rechargeUser']) }),
+    // `price`: the amount credited; a refusal for too many wrong keys says in `retryAfter` how many seconds remain.
+    Reply(Type.Object({ price: Optional(Type.Union([Type.Number(), Type.String()])), balance: Optional(Type.Number()), retryAfter: Optional(Type.Number()) })),
+  ),
+  getCashOutMaxBalance: get('/api/user/cashout/balance/max/get', Fields({}), Reply(Type.Unknown(), { maxBalance: Optional(Type.Number()) })),
   userUpdateGoods: get(
     '/api/user/goods/update',
     Type.Union([
@@ -239,7 +250,7 @@ export const endpoints = {
     Reply(Type.Object({ id: Type.Number(), url: Optional(Type.String()) })),
     { balanceToCoupon: Reply(Type.Object({ couponPrice: Type.Number(), balance: Optional(Type.Number()) })) },
   ),
-  getUserLog: get('/api/user/log/get', AnyFields(), Done()),
+  getUserLog: get('/api/user/log/get', Fields({ ...Paging(100), type: Optional(Whole(0, 4)) }), Reply(Shape<LogItem[]>())),
   /** Ends the session of the token it carries (an addition of ours beside the app's own log-out). */
   userLogout: post('/api/user/logout', Fields({}), Done()),
   loginVerfiy: post('/api/login/verfiy', Fields({}), Reply(Type.Unknown(), { token: Optional(Type.String()), user: Optional(Shape<UserRecord>()) })),
@@ -369,6 +380,12 @@ export const endpoints = {
     '/api/app/version/check',
     Fields({ type: OneOf(['appVersion']), code: Text({ min: 1, max: 32, pattern: /^\d{1,6}(\.\d{1,6}){0,3}$/, patternMessage: '应为版本号，如 2.1.9' }) }),
     Reply(Shape<VersionInfo | null>()),
+  ),
+  // The service's own: the cash-out screen sends it once the shopper confirms the amount.
+  createCashOut: post(
+    '/api/user/cashout/create',
+    Fields({ cashOutBalance: YuanAmount(CASH_OUT_MAX_FEN) }),
+    Reply(Type.Object({ id: Type.Number(), price: Type.Number(), state: Shape<PayoutState>(), coin: Type.Number(), maxBalance: Type.Number() })),
   ),
 } as const
 

@@ -35,8 +35,8 @@ export const code = {
   credentialsRefused: 10009,
   /** The action is not allowed from the record's current state. */
   stateRefused: 10012,
-  /** Too many tries or requests of this kind for now; the message says how long to wait. */
-  throttled: 10013,
+  /** Too many tries or requests of this kind for now (wrong passwords, SMS codes, purchase records, recharge keys); the message says how long to wait, and a recharge key's answer carries `data.retryAfter` in seconds. */
+  tooManyTries: 10013,
   /** The service has too much of this kind of work under way; try again in a moment. */
   busy: 10503,
   /** The service has no such endpoint. */

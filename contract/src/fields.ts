@@ -141,6 +141,27 @@ export const ItemNumber = () =>
     .Encode((value): string | number | null => value)
 
 /**
+ * An amount of yuan above 0 with at most two decimals, up to `maxFen`, as a number or its
+ * decimal text ("1e1" is not one); decodes to whole fen, so no binary fraction reaches a sum.
+ */
+export function YuanAmount(maxFen: number) {
+  return Type.Transform(Type.Union([Type.Number(), Type.String()], { errorMessage: '应为金额' }))
+    .Decode((raw) => {
+      const text = typeof raw === 'number' ? (Number.isFinite(raw) ? String(raw) : '') : raw.trim()
+      if (text.startsWith('-')) refuse('应大于0')
+      const match = /^\+?(\d+)(?:\.(\d+))?$/.exec(text) ?? refuse('应为金额')
+      const [, digits, fraction = ''] = match
+      if (fraction.length > 2) refuse('最多两位小数')
+      const whole = digits.replace(/^0+(?=\d)/, '')
+      const fen = whole.length > 13 ? Number.POSITIVE_INFINITY : Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+      if (fen === 0) refuse('应大于0')
+      if (fen > maxFen) refuse(`不能超过${maxFen / 100}`)
+      return fen
+    })
+    .Encode((fen): number | string => fen / 100)
+}
+
+/**
  * A field the app sends along that the service does not read (it works prices, titles and
  * subsidies out from its own records). Declared so that the app's requests stay as they are.
  */

@@ -370,7 +370,14 @@ export const logKind = {
   wheel: 11,
   lifePurchase: 12,
   channel: 13,
+  /** A cash-out taken from the coin, paid out by the payout partner. */
+  cashOut: 14,
+  /** A cash-out the payout partner could not pay, given back to the coin. */
+  cashOutReturned: 15,
 } as const
+
+/** Where a cash-out's payout stands, as its log record tells. */
+export type PayoutState = 'submitted' | 'paid' | 'failed'
 
 /** One movement of the account log. */
 export interface LogItem {
@@ -387,8 +394,10 @@ export interface LogItem {
     coin?: number
     day?: number
     type?: string
+    /** Cash-outs: where the payout stands. */
+    state?: PayoutState
   }
-  orders?: { data?: { title?: string; cashBackPrice?: number } }[]
+  orders?: { id?: number; data?: { title?: string; cashBackPrice?: number } }[]
   goods?: GoodsRecord[]
 }
 

@@ -30,6 +30,8 @@ describe('readConfig', () => {
       publicURL: null,
       hosts: expect.arrayContaining(['localhost', '127.0.0.1', '[::1]']),
       appOrigin: null,
+      payoutPartnerSecret: 'veloka-sandbox-payout-secret',
+      payoutSandboxSeconds: 3,
     })
   })
 
@@ -57,6 +59,8 @@ describe('readConfig', () => {
       VELOKA_WORKERS: '4',
       VELOKA_PAYMENT_SECRET: 'p',
       VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
+      VELOKA_PAYOUT_PARTNER_SECRET: 'p',
+      VELOKA_PAYOUT_SANDBOX_SECONDS: '0',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -72,6 +76,8 @@ describe('readConfig', () => {
       workers: 4,
       paymentSecret: 'p',
       paymentPageURL: 'https://pay.example/gateway',
+      payoutPartnerSecret: 'p',
+      payoutSandboxSeconds: 0,
     })
   })
 
@@ -119,6 +125,7 @@ describe('readConfig', () => {
     { VELOKA_PUBLIC_URL: 'https://shop.veloka.example/app' },
     { VELOKA_APP_ORIGIN: 'ftp://app.veloka.example' },
     { VELOKA_SESSION_IDLE_DAYS: '40', VELOKA_SESSION_MAX_DAYS: '30' },
+    { VELOKA_PAYOUT_SANDBOX_SECONDS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -56,6 +56,10 @@ export interface Config {
   /** A session ends after this many seconds without a request, and this long after it began in any case. */
   sessionIdleSeconds: number
   sessionMaxSeconds: number
+  /** Shared with the payout partner: it signs the notices that report a cash-out paid or failed. */
+  payoutPartnerSecret: string
+  /** Seconds a cash-out waits before the sandbox payout partner pays it; 0: the sandbox pays nothing. */
+  payoutSandboxSeconds: number
 }
 
 /** The sandbox platform's own secret; a deployment with real platforms sets VELOKA_PLATFORM_SECRET. */
@@ -153,6 +157,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('VELOKA_SESSION_IDLE_DAYS must be at least 1 and VELOKA_SESSION_MAX_DAYS at least as many')
   }
   const confirmationPeriodSeconds = seconds(env, 'VELOKA_CONFIRMATION_PERIOD', demo ? SANDBOX_CONFIRMATION_SECONDS : PLATFORM_CONFIRMATION_SECONDS, 90 * 86400)
+  const payoutDelay = env.VELOKA_PAYOUT_SANDBOX_SECONDS
+  const payoutSandboxSeconds = payoutDelay === undefined || payoutDelay === '' ? 3 : Number(payoutDelay)
+  if (!Number.isInteger(payoutSandboxSeconds) || payoutSandboxSeconds < 0 || payoutSandboxSeconds > 86400) {
+    throw new Error(`VELOKA_PAYOUT_SANDBOX_SECONDS must be a number of seconds (0 for none), not "${payoutDelay}"`)
+  }
   const logLevel = (env.VELOKA_LOG_LEVEL || 'info') as LogLevel
   if (!logLevels.includes(logLevel)) throw new SettingError(`VELOKA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.VELOKA_LOG_LEVEL}"`)
   const workers = env.VELOKA_WORKERS === undefined || env.VELOKA_WORKERS === '' ? 1 : Number(env.VELOKA_WORKERS)
@@ -186,5 +195,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicURL,
     hosts,
     appOrigin,
+    payoutPartnerSecret: env.VELOKA_PAYOUT_PARTNER_SECRET || 'veloka-sandbox-payout-secret',
+    payoutSandboxSeconds,
   }
 }

@@ -7,12 +7,16 @@ import { readConfig, SettingError } from './config.ts'
 import { DatabaseSetupError, describeDatabase, openDatabase } from './db/connection.ts'
 import type { Db } from './db/connection.ts'
 import { systemClock, unixSeconds } from './domain/clock.ts'
+import { yuanToFen } from './domain/money.ts'
 import type { SettlementReport } from './domain/orders/settlement.ts'
 import { settle } from './domain/orders/settlement.ts'
 import { signNotice } from './domain/notices/notices.ts'
 import { ORDER_REPORT_PATH } from './routes/notices.ts'
 import { seed, seedIfEmpty } from './seed/seed.ts'
 import { buildServer } from './server.ts'
+import type { Service } from './server.ts'
+import { PAYOUT_NOTICE_PATH, payWaitingPayouts } from './domain/payouts/sandboxPartner.ts'
+import { MINT_MAX_COUNT, mintRechargeKeys } from './domain/wallet/rechargeKeys.ts'
 
 /** Addresses under which other devices on the network reach this machine. */
 function lanAddresses(): string[] {
@@ -38,6 +42,8 @@ async function serve(): Promise<void> {
   const { app, context } = await buildServer(config)
   // With workers, the primary process settles, so that runs do not pile up one per worker.
   if (config.settleIntervalSeconds > 0 && cluster.isPrimary) startSettlementTimer(context.db, config.settleIntervalSeconds, app.log)
+  // Every process pays: a payout noticed by several of them is applied once.
+  if (config.payoutSandboxSeconds > 0) startPayoutSandbox({ app, context })
   await app.listen({ port: config.port, host: config.host })
   if (cluster.isPrimary) announce(config, (app.server.address() as { port: number }).port)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -127,6 +133,55 @@ function startSettlementTimer(db: Db, seconds: number, log: { info(message: stri
   timer.unref()
 }
 
+/**
+ * The sandbox payout partner at work: every second it pays the cash-outs that have waited long
+ * enough, telling this server by a signed notice at its notice address, as the real partner
+ * would. Other servers on the same database do the same; each payout is applied once.
+ */
+function startPayoutSandbox({ app, context }: Service): void {
+  const { db, config } = context
+  let running = false
+  const deliver = async (notice: Record<string, string>) => {
+    const response = await app.inject({ method: 'POST', url: PAYOUT_NOTICE_PATH, payload: notice })
+    return (response.json() as { code?: number }).code === 10000
+  }
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    payWaitingPayouts(db, { secret: config.payoutPartnerSecret, delaySeconds: config.payoutSandboxSeconds, now: unixSeconds(systemClock), deliver })
+      .then((paid) => {
+        if (paid > 0) app.log.info(`the sandbox payout partner paid ${paid} cash-out(s)`)
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'the sandbox payout partner failed'))
+      .finally(() => (running = false))
+  }, 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+/**
+ * Mints recharge keys: `mint-recharge-keys <value in yuan> <count>`. The keys go to standard
+ * output, one a line, and nowhere else: the database keeps only their digests, so this is the
+ * only time they can be read.
+ */
+async function mintCommand(): Promise<void> {
+  const [value = '', count = ''] = process.argv.slice(3)
+  if (!/^\d{1,5}(\.\d{1,2})?$/.test(value) || !/^\d{1,5}$/.test(count)) {
+    console.error(`Usage: mint-recharge-keys <value in yuan, up to two decimals> <count, 1 to ${MINT_MAX_COUNT}>`)
+    process.exitCode = 2
+    return
+  }
+  const config = readConfig()
+  const db = await openDatabase(config.database)
+  try {
+    const { batch, keys } = await mintRechargeKeys(db, { valueFen: yuanToFen(Number(value)), count: Number(count), now: unixSeconds(systemClock) })
+    for (const key of keys) console.log(key)
+    console.error(`${keys.length} key(s) of ${Number(value)} yuan minted in batch ${batch}; they are shown this once only`)
+  } finally {
+    await db.destroy()
+  }
+}
+
 async function settleCommand(): Promise<void> {
   const config = readConfig()
   const db = await openDatabase(config.database, { create: false })
@@ -197,7 +252,13 @@ async function reportCommand(): Promise<void> {
   if (answer.code !== 10000) process.exitCode = 1
 }
 
-const commands: Record<string, () => Promise<void>> = { serve, seed: seedCommand, settle: settleCommand, report: reportCommand }
+const commands: Record<string, () => Promise<void>> = {
+  serve,
+  seed: seedCommand,
+  settle: settleCommand,
+  'mint-recharge-keys': mintCommand,
+  report: reportCommand,
+}
 
 const name = process.argv[2] ?? 'serve'
 const command = commands[name]

@@ -27,6 +27,7 @@ import { goodsRoutes } from './routes/goods.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { paymentRoutes } from './routes/payments.ts'
 import { storeRoutes } from './routes/store.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
@@ -141,6 +142,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   orderRoutes(app, context)
   storeRoutes(app, context)
   paymentRoutes(app, context)
+  walletRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   paymentSandboxRoutes(app, context)

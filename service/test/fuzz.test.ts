@@ -76,6 +76,12 @@ const anyValue = fc.oneof(
 /** The same, without texts that would be a valid nickname (saving one is a legitimate change). */
 const notANickname = anyValue.filter((value) => !(typeof value === 'string' && /^[^\s\p{Cc}]{1,20}$/u.test(value)))
 
+/** Amounts a cash-out must refuse for the demo shopper (a valid one within the limit is a legitimate change). */
+const notACashOut = fc.oneof(
+  anyValue.filter((value) => !((typeof value === 'number' || typeof value === 'string') && /^\+?0*\d+(\.\d{1,2})?$/.test(String(value).trim()))),
+  fc.constantFrom(0, '0.00', -1, '-0.01', 6.51, '6.501', 1.234, '1e1', 99999999, '9999999999.99'),
+)
+
 /** The `type` values each endpoint dispatches on: requests that get past the first check reach deeper. */
 const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   userUpdateUserInfo: ['resetPasswprd', 'nickname', 'updateMobileViaVerfiy'],
@@ -96,6 +102,8 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   getListOrder: ['cashBackOrderViaUser', 'verifiyOrderViaApp'],
   getStoreGoodsOne: ['app'],
   createOneOrder: ['3'],
+  updateRechargeCard: ['rechargeUser'],
+  getUserLog: ['0', '1', '2', '3', '4'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -145,6 +153,10 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
     case 'lifeGoods':
     case 'isMultiple':
       return fc.constantFrom(0, 1, 2, 3, '1', '3', 4)
+    case 'cashOutBalance':
+      return fc.constantFrom(0, -5, 6.51, '6.505', '1.001', 100, '')
+    case 'key':
+      return fc.constantFrom('ABCD-EFGH-JKMN-PQRS-TVWX', 'abcdefghjkmnpqrstvwx', '', ' ', '0000-0000-0000-0000-0000')
     case 'optionType':
       return fc.constantFrom('autoConfirm', 'manual', '')
     case 'status':
@@ -222,7 +234,7 @@ describe.each(names)('%s under fuzzing', (name) => {
   })
 
   it('answers the logged-in shopper harmlessly when the values are not a valid change', async () => {
-    const body = requestFields(name, (field) => (field === 'value' ? notANickname : anyValue))
+    const body = requestFields(name, (field) => (field === 'value' ? notANickname : field === 'cashOutBalance' ? notACashOut : anyValue))
     await fc.assert(
       fc.asyncProperty(body, async (sent) => expectHarmless(await send(name, sent, demoToken))),
       { numRuns: 150 },

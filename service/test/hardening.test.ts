@@ -36,7 +36,7 @@ describe('password guessing', () => {
   it('refuses an account\'s tries after 10 wrong ones in 15 minutes, the right password too, until the window has passed', async () => {
     for (let index = 0; index < 10; index++) expect((await logIn(`10.0.1.${index}`, demo.mobile, 'wrong-pass')).code).toBe(code.credentialsRefused)
     const held = await logIn('10.0.1.99', demo.mobile, demo.password)
-    expect(held).toMatchObject({ code: code.throttled, msg: '密码错误次数过多，请15分钟后再试' })
+    expect(held).toMatchObject({ code: code.tooManyTries, msg: '密码错误次数过多，请15分钟后再试' })
     // Another account is not held up.
     expect((await logIn('10.0.1.98', FRIEND_MOBILE, demo.password)).code).toBe(code.success)
     service.clock.advance(15 * 60)
@@ -54,7 +54,7 @@ describe('password guessing', () => {
   it('refuses a client address\'s tries after 10 wrong ones, whichever accounts they were for', async () => {
     service.clock.advance(15 * 60)
     for (let index = 0; index < 10; index++) await logIn('10.0.3.1', `1390000${String(index).padStart(4, '0')}`, 'wrong-pass')
-    expect((await logIn('10.0.3.1', demo.mobile, demo.password)).code).toBe(code.throttled)
+    expect((await logIn('10.0.3.1', demo.mobile, demo.password)).code).toBe(code.tooManyTries)
     expect((await logIn('10.0.3.2', demo.mobile, demo.password)).code).toBe(code.success)
   })
 
@@ -62,7 +62,7 @@ describe('password guessing', () => {
     service.clock.advance(15 * 60)
     const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => logIn(`10.0.4.${index}`, FRIEND_MOBILE, 'wrong-pass')))
     const counted = (answer: number) => answers.filter((one) => one.code === answer).length
-    expect([counted(code.credentialsRefused), counted(code.throttled)]).toEqual([10, 30])
+    expect([counted(code.credentialsRefused), counted(code.tooManyTries)]).toEqual([10, 30])
   })
 })
 

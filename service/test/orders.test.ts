@@ -422,7 +422,7 @@ describe('the purchase record limit', () => {
     const goods = withoutCoupon(2)
     for (let index = 0; index < PURCHASE_RECORD_LIMIT.limit; index++) expect((await record(goods, {}, token)).body.code).toBe(code.success)
     const refused = (await record(goods, {}, token)).body
-    expect(refused.code).toBe(code.throttled)
+    expect(refused.code).toBe(code.tooManyTries)
     expect(refused.msg).toMatch(/^购买记录太频繁，请\d+分钟后再试$/)
     // Another shopper is not held up.
     expect((await record(goods, {}, friendToken)).body.code).toBe(code.success)

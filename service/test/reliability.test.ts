@@ -20,6 +20,10 @@ import { closeGate, contentionSeen, newDatabaseAddress, testEngine } from './dat
 import type { RunningServer } from './servers.ts'
 import { apiGet, apiPost, startCommand, startServer } from './servers.ts'
 import { digestOf, RecordingSms, wrongCode } from './support.ts'
+import { modelOf, walletCommands } from './walletModel.ts'
+import type { WalletReal } from './walletModel.ts'
+import fc from 'fast-check'
+import { keyHash, mintRechargeKeys } from '../src/domain/wallet/rechargeKeys.ts'
 
 /**
  * The money rules under real contention: several service processes on loopback sharing one
@@ -29,6 +33,8 @@ import { digestOf, RecordingSms, wrongCode } from './support.ts'
  */
 
 const PROCESSES = 4
+/** Every server runs the sandbox payout partner, which pays a cash-out a second after it was asked for. */
+const SERVER_ENV = { VELOKA_PAYOUT_SANDBOX_SECONDS: '1' }
 const now = Math.floor(Date.now() / 1000)
 let database: string
 let servers: RunningServer[] = []
@@ -42,8 +48,8 @@ beforeAll(async () => {
   // Seeded before the servers start, so none of them seeds it a second time.
   await seed(db, readConfig({}), () => now * 1000)
   // The first server starts alone: it brings nothing new, but the others find its WAL in place.
-  servers = [await startServer(database)]
-  servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(database)))))
+  servers = [await startServer(database, SERVER_ENV)]
+  servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(database, SERVER_ENV)))))
 })
 
 afterAll(async () => {
@@ -91,9 +97,13 @@ async function balanceFenOf(uid: number): Promise<number> {
   return (await db.selectFrom('accounts').select('balance_fen').where('uid', '=', uid).executeTakeFirstOrThrow()).balance_fen
 }
 
-async function ledgerSumOf(uid: number): Promise<number> {
-  const rows = await db.selectFrom('ledger_entries').select('amount_fen').where('uid', '=', uid).where('currency', '=', 'balance').execute()
+async function ledgerSumOf(uid: number, currency: 'balance' | 'coin' = 'balance'): Promise<number> {
+  const rows = await db.selectFrom('ledger_entries').select('amount_fen').where('uid', '=', uid).where('currency', '=', currency).execute()
   return rows.reduce((total, row) => total + row.amount_fen, 0)
+}
+
+async function coinFenOf(uid: number): Promise<number> {
+  return (await db.selectFrom('accounts').select('coin_fen').where('uid', '=', uid).executeTakeFirstOrThrow()).coin_fen
 }
 
 const outputOf = (from: number[]) => servers.map((server, index) => server.output().slice(from[index] ?? 0)).join('')
@@ -320,7 +330,7 @@ describe('a server killed in the middle of a burst', () => {
       }
     })
     await Promise.all([...buying, killing])
-    servers[0] = await startServer(database)
+    servers[0] = await startServer(database, SERVER_ENV)
     report(
       `SIGKILL after ${killedAt} exchanges; ${exchanged} exchanges in all, ${noAnswer} requests without an answer; the server restarted on the same database`,
     )
@@ -425,5 +435,82 @@ describe('the exchange store', () => {
     }
     const everyAccount = await db.selectFrom('accounts').select('uid').execute()
     for (const { uid } of everyAccount) expect(await ledgerSumOf(uid), `account ${uid}`).toBe(await balanceFenOf(uid))
+  })
+})
+
+describe('the wallet under contention', () => {
+  it('credits a recharge key once when 10 shoppers redeem it 100 times at once', async () => {
+    const shoppers = await Promise.all(Array.from({ length: 10 }, () => shopper(0)))
+    const { keys } = await mintRechargeKeys(db, { valueFen: 5000, count: 1, now })
+    const requests = Array.from({ length: 100 }, (_, index) => (server: RunningServer) =>
+      apiPost(server.url, api.updateRechargeCard, { key: keys[0], type: 'rechargeUser' }, shoppers[index % shoppers.length].token),
+    )
+    const outcome = await burst(requests)
+    const uids = shoppers.map((one) => one.uid)
+    const credits = await db.selectFrom('ledger_entries').selectAll().where('uid', 'in', uids).where('kind', '=', logKind.recharge).execute()
+    const winner = (await db.selectFrom('recharge_keys').select('used_uid').where('key_hash', '=', keyHash(keys[0])).executeTakeFirstOrThrow()).used_uid
+    report(
+      `100 concurrent redemptions of one key by 10 shoppers over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms, ${outcome.perSecond} requests/s; ` +
+        `${outcome.codes.get(code.success) ?? 0} credited, ${outcome.codes.get(code.rechargeCodeUnknown) ?? 0} refused (10005); ` +
+        `answers ${describeCodes(outcome.codes)}; ledger rows: ${credits.length}; ${outcome.contention}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(1)
+    expect(outcome.codes.get(code.rechargeCodeUnknown)).toBe(99)
+    expect(credits).toHaveLength(1)
+    expect(credits[0]).toMatchObject({ uid: winner, amount_fen: 5000, currency: 'balance' })
+    for (const uid of uids) expect(await balanceFenOf(uid)).toBe(uid === winner ? 5000 : 0)
+  })
+
+  it('lets exactly as many cash-outs through as the limit covers, and each is paid once', async () => {
+    const cashier = await shopper(0)
+    // 50 yuan that may be cashed out, and 10 from the wheel that may not.
+    await applyMovement(db, { uid: cashier.uid, kind: logKind.channel, currency: 'coin', amountFen: 5000, data: { coin: 50 }, now })
+    await applyMovement(db, { uid: cashier.uid, kind: logKind.wheel, currency: 'coin', amountFen: 1000, data: { type: 'coinViaWheel', coin: 10 }, now })
+    const outcome = await burst(Array.from({ length: 50 }, () => (server: RunningServer) => apiPost(server.url, api.createCashOut, { cashOutBalance: 10 }, cashier.token)))
+    const entries = await db.selectFrom('ledger_entries').selectAll().where('uid', '=', cashier.uid).where('currency', '=', 'coin').orderBy('id').execute()
+    const started = performance.now()
+    let payouts = await db.selectFrom('payouts').selectAll().where('uid', '=', cashier.uid).execute()
+    while (payouts.some((payout) => payout.state !== 'paid') && performance.now() - started < 20_000) {
+      await new Promise((done) => setTimeout(done, 100))
+      payouts = await db.selectFrom('payouts').selectAll().where('uid', '=', cashier.uid).execute()
+    }
+    const paidAfter = Math.round(performance.now() - started)
+    const finalEntries = await db.selectFrom('ledger_entries').selectAll().where('uid', '=', cashier.uid).orderBy('id').execute()
+    report(
+      `50 concurrent cash-outs of 10 yuan against a limit of 50 over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; ` +
+        `${outcome.codes.get(code.success) ?? 0} accepted, ${outcome.codes.get(code.balanceTooLow) ?? 0} refused (10011); answers ${describeCodes(outcome.codes)}; ` +
+        `all ${payouts.length} paid by the sandbox partners of ${PROCESSES} processes ${paidAfter} ms later; coin left ${(await coinFenOf(cashier.uid)) / 100}; ${outcome.contention}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(5)
+    expect(outcome.codes.get(code.balanceTooLow)).toBe(45)
+    expect(entries.every((entry) => entry.after_fen >= 1000)).toBe(true)
+    expect(await coinFenOf(cashier.uid)).toBe(1000)
+    expect(await ledgerSumOf(cashier.uid, 'coin')).toBe(1000)
+    expect(await ledgerSumOf(cashier.uid, 'balance')).toBe(await balanceFenOf(cashier.uid))
+    expect(payouts.map((payout) => payout.state)).toEqual(['paid', 'paid', 'paid', 'paid', 'paid'])
+    // However many of the servers' partners noticed each payout, none was given back or paid twice.
+    expect(finalEntries.filter((entry) => entry.kind === logKind.cashOutReturned)).toEqual([])
+    expect(finalEntries.filter((entry) => entry.kind === logKind.cashOut)).toHaveLength(5)
+  })
+
+  it('keeps every account equal to a plain model and to its ledger, whatever the order of exchanges, recharges, cash-outs, settlements and rewards', async () => {
+    let runs = 0
+    let commands = 0
+    let batches = 0
+    const started = performance.now()
+    const couponFen = [500, 800, 1200]
+    await fc.assert(
+      fc.asyncProperty(walletCommands(2, couponFen.length, (goods) => couponFen[goods]), async (steps) => {
+        runs += 1
+        commands += [...steps].length
+        batches += [...steps].filter((step) => String(step).startsWith('atOnce')).length
+        const goodsIds = [...(await couponGoods(1, 5)), ...(await couponGoods(1, 8)), ...(await couponGoods(1, 12))]
+        const people = [await shopper(2000), await shopper(0)]
+        const real: WalletReal = { servers, db, shoppers: people, goods: goodsIds.map((id, index) => ({ id, couponFen: couponFen[index] })), now, turn: 0 }
+        await fc.asyncModelRun(() => ({ model: modelOf([{ balanceFen: 2000, coinFen: 0 }, { balanceFen: 0, coinFen: 0 }]), real }), steps)
+      }),
+      { numRuns: 40 },
+    )
+    report(`model run: ${runs} runs, ${commands} commands (${batches} of them batches run at once) over ${PROCESSES} processes in ${Math.round(performance.now() - started)} ms; every account equal to the model and its ledger after each`)
   })
 })

@@ -19,7 +19,7 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-const mainArgs = (command: string | string[]) => ['--import', 'tsx', 'src/main.ts', ...(Array.isArray(command) ? command : [command])]
+const mainArgs = (command: string, args: string[] = []) => ['--import', 'tsx', 'src/main.ts', command, ...args]
 
 function environment(database: string, env: Record<string, string>): NodeJS.ProcessEnv {
   // No settlement timer of its own: the tests settle when they mean to.
@@ -80,13 +80,24 @@ export async function startServer(database: string, env: Record<string, string> 
   return { ...starting, url: await starting.ready }
 }
 
-/** Starts a command of the service (such as "settle", or one with its arguments); `finished` completes when it ends. */
-export function startCommand(command: string | string[], database: string): { pid: number; finished: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, mainArgs(command), { cwd: serviceDir, env: environment(database, {}), stdio: ['ignore', 'pipe', 'pipe'] })
+export interface CommandOutcome {
+  code: number | null
+  /** Standard output and standard error together, as they came. */
+  output: string
+  stdout: string
+}
+
+/** Starts a command of the service (such as "settle"); `finished` completes when it ends. */
+export function startCommand(command: string, database: string, args: string[] = []): { pid: number; finished: Promise<CommandOutcome> } {
+  const child = spawn(process.execPath, mainArgs(command, args), { cwd: serviceDir, env: environment(database, {}), stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
+  let stdout = ''
+  child.stdout!.on('data', (chunk) => {
+    output += chunk
+    stdout += chunk
+  })
   child.stderr!.on('data', (chunk) => (output += chunk))
-  return { pid: child.pid!, finished: new Promise((done) => child.once('exit', (code) => done({ code, output }))) }
+  return { pid: child.pid!, finished: new Promise((done) => child.once('exit', (code) => done({ code, output, stdout }))) }
 }
 
 export interface ApiAnswer {

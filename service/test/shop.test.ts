@@ -112,14 +112,14 @@ describe('the report command', () => {
   // Four commands started one after the other, each a process of its own.
   it('reports an order to a running service as the sandbox platform, signed, once', async () => {
     const args = ['--platform', 'taobao', '--item', String(data.num_iid), '--paid', '20.50', '--relation', '10001', '--trade', 'CLI1', '--to', server.url]
-    const first = await startCommand(['report', ...args], '').finished
+    const first = await startCommand('report', '', args).finished
     expect(first).toMatchObject({ code: 0 })
     expect(JSON.parse(first.output)).toMatchObject({ code: code.success, data: { outcome: 'unmatched' } })
-    const again = await startCommand(['report', ...args], '').finished
+    const again = await startCommand('report', '', args).finished
     expect(JSON.parse(again.output)).toMatchObject({ code: code.success, data: { outcome: 'known' } })
-    const refused = await startCommand(['report', '--platform', 'taobao', '--item', 'x', '--paid', '1', '--to', server.url], '').finished
+    const refused = await startCommand('report', '', ['--platform', 'taobao', '--item', 'x', '--paid', '1', '--to', server.url]).finished
     expect(refused.code).toBe(1)
     expect(JSON.parse(refused.output).code).toBe(code.invalidInput)
-    expect((await startCommand(['report', '--item', '1'], '').finished).code).toBe(2)
+    expect((await startCommand('report', '', ['--item', '1']).finished).code).toBe(2)
   }, 120_000)
 })

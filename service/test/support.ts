@@ -142,6 +142,10 @@ export const answeredEndpoints = {
   getStoreGoodsList: ['page', 'pageSize', 'city'],
   getStoreGoodsOne: ['id', 'type'],
   createOneOrder: ['id', 'type', 'goods'],
+  updateRechargeCard: ['key', 'type'],
+  getCashOutMaxBalance: [],
+  createCashOut: ['cashOutBalance'],
+  getUserLog: ['page', 'pageSize', 'type'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -1,6 +1,8 @@
 import type { Settings } from '../config/settings.ts'
 import { readSettings } from '../config/settings.ts'
+import { App } from '../App.ts'
 import { bootVeloka, type Veloka } from '../boot.ts'
+import { createMain } from '../plugins/main/index.ts'
 import type { ScreenEntry } from '../shell/navigator.ts'
 import { MemoryHttp } from '../shell/memory/http.ts'
 import { MemoryUi } from '../shell/memory/ui.ts'
@@ -74,6 +76,7 @@ export class Harness {
       settings: this.settings,
       readyWhen: 'shown',
       onLeaveApp: () => (this.leftApp = true),
+      modules: { createMain, App },
     })
     // In the app the root component installs these before any screen runs.
     this.installOperations()

@@ -307,7 +307,47 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '0009_platform_order_reports_and_throttles': {
+  '0009_wallet': {
+    async up(db: Kysely<unknown>) {
+      // Recharge keys are known only by their SHA-256: the key itself is printed once, at minting.
+      await db.schema
+        .createTable('recharge_keys')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('value_fen', 'integer', (c) => c.notNull())
+        .addColumn('batch', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('used_uid', 'integer', (c) => c.references('accounts.uid'))
+        .addColumn('used_time', 'integer')
+        .execute()
+
+      await db.schema
+        .createTable('payouts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('entry_id', 'integer', (c) => c.notNull().unique().references('ledger_entries.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('partner_reference', 'text')
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('payouts_state').on('payouts').columns(['state', 'id']).execute()
+
+      // Throttles: the failed tries each subject made, counted within the rule's window.
+      await db.schema
+        .createTable('throttle_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('throttle_failures_window').on('throttle_failures').columns(['scope', 'subject', 'create_time']).execute()
+
+      await db.schema.createIndex('ledger_entries_uid_kind').on('ledger_entries').columns(['uid', 'kind', 'id']).execute()
+    },
+  },
+  '0010_platform_order_reports_and_throttles': {
     async up(db: Kysely<unknown>) {
       // Counters of every limit and throttle: one row per key, counting from the window's start.
       await db.schema
@@ -362,7 +402,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
     },
   },
-  '0010_session_lifetime': {
+  '0011_session_lifetime': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await sql`update sessions set last_seen_time = create_time`.execute(db)

@@ -1,3 +1,4 @@
+import type { PayoutState } from '@veloka/contract'
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /**
@@ -28,6 +29,9 @@ export interface Database {
   throttles: ThrottleTable
   notices: NoticeTable
   platform_orders: PlatformOrderTable
+  recharge_keys: RechargeKeyTable
+  payouts: PayoutTable
+  throttle_failures: ThrottleFailureTable
 }
 
 export interface AccountTable {
@@ -369,6 +373,41 @@ export interface PlatformOrderTable {
   purchase_id: number | null
 }
 
+/** A recharge key minted by the operator's command; only its digest is kept. */
+export interface RechargeKeyTable {
+  id: Generated<number>
+  /** SHA-256 of the key in its plain form (upper case, no separators), hex. */
+  key_hash: string
+  value_fen: number
+  /** Names the minting run, so a lost or leaked batch can be found. */
+  batch: string
+  create_time: number
+  /** Set once, by the redemption that used the key. */
+  used_uid: number | null
+  used_time: number | null
+}
+
+/** A cash-out's payout request to the payout partner; its debit is the ledger row `entry_id`. */
+export interface PayoutTable {
+  id: Generated<number>
+  uid: number
+  entry_id: number
+  amount_fen: number
+  state: PayoutState
+  /** The partner's own reference, from its notice. */
+  partner_reference: string | null
+  create_time: number
+  update_time: number
+}
+
+/** A failed try of a throttled subject (such as an account guessing recharge keys). */
+export interface ThrottleFailureTable {
+  id: Generated<number>
+  scope: string
+  subject: string
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -388,3 +427,6 @@ export type LifeCouponExchangeRow = Selectable<LifeCouponExchangeTable>
 export type StoreGoodsRow = Selectable<StoreGoodsTable>
 export type PaymentRow = Selectable<PaymentTable>
 export type PlatformOrderRow = Selectable<PlatformOrderTable>
+
+export type RechargeKeyRow = Selectable<RechargeKeyTable>
+export type PayoutRow = Selectable<PayoutTable>

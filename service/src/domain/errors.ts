@@ -9,14 +9,17 @@ export type FailureKind = Exclude<keyof typeof code, 'success' | 'noArgument'>
  */
 export class DomainError extends Error {
   readonly kind: FailureKind
+  /** What the answer's `data` tells the caller about the refusal, when anything. */
+  readonly data: Record<string, unknown> | undefined
 
-  constructor(kind: FailureKind, message: string) {
+  constructor(kind: FailureKind, message: string, data?: Record<string, unknown>) {
     super(message)
     this.name = 'DomainError'
     this.kind = kind
+    this.data = data
   }
 }
 
-export function refuse(kind: FailureKind, message: string): never {
-  throw new DomainError(kind, message)
+export function refuse(kind: FailureKind, message: string, data?: Record<string, unknown>): never {
+  throw new DomainError(kind, message, data)
 }

@@ -42,7 +42,10 @@ export interface Failure {
 
 /** The one place where an error becomes an answer. Internals never reach the caller. */
 export function failureFor(error: unknown): Failure {
-  if (error instanceof DomainError) return { answer: failure(code[error.kind], error.message), internal: false }
+  if (error instanceof DomainError) {
+    const answer = failure(code[error.kind], error.message)
+    return { answer: error.data ? { ...answer, data: error.data } : answer, internal: false }
+  }
   const fault = error as { code?: unknown; statusCode?: unknown }
   const known = typeof fault.code === 'string' ? requestFaults[fault.code] : undefined
   if (known) return { answer: failure(code.invalidInput, known), internal: false }

@@ -1,5 +1,5 @@
 import { endpoints } from '@veloka/contract'
-import type { AnswerOf, InputOf, SentEndpointName } from '@veloka/contract'
+import type { AnswerOf, InputOf, SentEndpointName, TSchema } from '@veloka/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connection.ts'
@@ -76,13 +76,18 @@ export function defineApi<N extends SentEndpointName>(
   name: N,
   handler: (call: ApiCall<InputOf<N>>) => Promise<AnswerOf<N> | JsonAnswer>,
 ): void {
-  const { path, method, request: schema } = endpoints[name]
+  const endpoint = endpoints[name]
+  const { path, method, request: schema } = endpoint
   const read = fieldReader(schema)
   const part = method === 'GET' ? 'querystring' : 'body'
+  // Answers are written by a serializer compiled from the endpoint's answer schema. An endpoint
+  // whose answer depends on the request's `type` keeps the plain writer: a union would be
+  // tried branch by branch on every answer.
+  const answer = 'answers' in endpoint && endpoint.answers ? undefined : writerSchemaOf(endpoint.answer)
   app.route({
     method,
     url: path,
-    schema: { [part]: schema },
+    schema: { [part]: schema, ...(answer ? { response: { 200: answer } } : {}) },
     // The schema's own reader, not Fastify's default validator: that one would coerce a list of
     // one text into the text, and it knows nothing of each field's rule.
     validatorCompiler: () => (fields: unknown) => {
@@ -112,6 +117,24 @@ export function defineApi<N extends SentEndpointName>(
       return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },
   })
+}
+
+/**
+ * The answer schema as the serializer reads it. It writes what the schema names fast, and
+ * everything else as it is: members the schema does not name stay in the answer, and members
+ * it requires may be missing (a refusal carries only `code` and `msg`). The handler's types
+ * already hold every named member to the schema.
+ */
+export function writerSchemaOf(schema: TSchema): object {
+  const open = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(open)
+    if (typeof node !== 'object' || node === null) return node
+    const copy: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(node)) if (key !== 'required') copy[key] = open(value)
+    if (copy.type === 'object' && copy.additionalProperties === undefined) copy.additionalProperties = true
+    return copy
+  }
+  return open(JSON.parse(JSON.stringify(schema))) as object
 }
 
 /** The page a list request asks for; a list without its own page size pages by 15. */

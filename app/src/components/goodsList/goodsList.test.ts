@@ -123,4 +123,17 @@ describe('the goods list view', () => {
     expect(wrapper.find('.goods-list__footer').text()).toBe('没有更多了')
     expect(wrapper.findAll('.goods-card')).toHaveLength(4)
   })
+
+  it('fetches no picture while held, and keeps them once the list was shown', async () => {
+    const h = await createHarness()
+    vi.spyOn(h.main, 'random').mockReturnValue(0)
+    const wrapper = mount(GoodsListView, { props: { list: [taobaoGoods(1), jdGoods(2)], loading: 'more', picturesHeld: true, context: h.veloka } })
+    const sources = () => wrapper.findAll('img').map((image) => image.attributes('src'))
+    expect(sources().length).toBeGreaterThan(2)
+    expect(sources().every((src) => src === undefined)).toBe(true)
+    await wrapper.setProps({ picturesHeld: false })
+    expect(sources().every((src) => typeof src === 'string' && src !== '')).toBe(true)
+    await wrapper.setProps({ picturesHeld: true, list: [taobaoGoods(1), jdGoods(2), pddGoods(3)] })
+    expect(sources().every((src) => typeof src === 'string' && src !== '')).toBe(true)
+  })
 })

@@ -27,6 +27,11 @@ export interface GoodsListProps {
   scrollTop?: number
   /** The records are search results that the service does not keep. */
   isSearch?: boolean
+  /**
+   * While true no picture is fetched: the home screen's list lies hidden under its landing view
+   * until the page is scrolled. Once the list has been shown its pictures stay.
+   */
+  picturesHeld?: boolean
   context: AppContext
 }
 

@@ -172,14 +172,8 @@ export function filterSite(platform: unknown): string {
   return typeof n === 'number' ? (SITES[n] ?? '') : ''
 }
 
-/** The address to load for a picture: service images get the service's address in front. */
-export function filterImgUrl(path: unknown, apiURL: string): string {
-  if (typeof path !== 'string' || path === '') return ''
-  if (path.includes('http')) return path
-  if (path.includes('##url##')) return path.split('##url##').join(apiURL)
-  if (path.includes('/public/images/')) return `${apiURL}${path}`
-  return path
-}
+// In a module of its own: the entry screen draws with it before the other display rules load.
+export { filterImgUrl } from './pictures.ts'
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
 

@@ -93,7 +93,7 @@ export async function logInWithPassword(
   const byAccount = await takeAllowance(db, accountKey, PASSWORD_FAILURES, now)
   const byAddress = await takeAllowance(db, addressKey, PASSWORD_FAILURES, now)
   const held = [byAccount, byAddress].find((allowance) => !allowance.allowed)
-  if (held && !held.allowed) refuse('throttled', `密码错误次数过多，请${waitText(held.retryAfterSeconds)}后再试`)
+  if (held && !held.allowed) refuse('tooManyTries', `密码错误次数过多，请${waitText(held.retryAfterSeconds)}后再试`)
   if (!row || !(await passwordDigestMatches(digest, row.password_hash))) {
     refuse('credentialsRefused', '账号或密码错误')
   }

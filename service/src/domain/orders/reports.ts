@@ -79,8 +79,8 @@ async function matchReport(db: Db, report: OrderReport, platformOrderId: number,
   if (report.relationId === null) return { outcome: 'unmatched' }
   const goodsIds = (await findGoodsRowsByItem(db, report.itemId, report.platform)).map((row) => row.id)
   const lifeItemId = report.platform === platforms.taobao && (await findLifeGoods(db, report.itemId)) ? report.itemId : null
-  // A record written after the report came cannot be the purchase the platform saw.
-  const candidates = await listUnmatchedPurchaseIds(db, { uid: report.relationId, goodsIds, lifeItemId, createdBy: now })
+  // Matching happens only when the report arrives: a record written later never takes it.
+  const candidates = await listUnmatchedPurchaseIds(db, { uid: report.relationId, goodsIds, lifeItemId })
   for (const id of candidates) {
     const row = await db.selectFrom('orders').select('rebate_bp').where('id', '=', id).executeTakeFirst()
     if (!row) continue

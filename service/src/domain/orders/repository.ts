@@ -175,7 +175,7 @@ export async function setPlatformOrderPurchase(db: Db, id: number, purchaseId: n
  */
 export async function listUnmatchedPurchaseIds(
   db: Db,
-  query: { uid: number; goodsIds: number[]; lifeItemId: string | null; createdBy: number },
+  query: { uid: number; goodsIds: number[]; lifeItemId: string | null },
 ): Promise<number[]> {
   if (query.goodsIds.length === 0 && query.lifeItemId === null) return []
   const rows = await db
@@ -185,7 +185,6 @@ export async function listUnmatchedPurchaseIds(
     .where('kind', '=', 'cashBack')
     .where('status', '=', 0)
     .where('platform_order_id', 'is', null)
-    .where('create_time', '<=', query.createdBy)
     .where((eb) => {
       const goods = query.goodsIds.length > 0 ? [eb('goods_id', 'in', query.goodsIds)] : []
       const life = query.lifeItemId !== null ? [eb('life_item_id', '=', query.lifeItemId)] : []

@@ -1,11 +1,16 @@
 import type { Db } from '../../db/connection.ts'
+import { preparedQuery } from '../../db/prepared.ts'
 
 export async function insertSession(db: Db, tokenHash: string, uid: number, now: number): Promise<void> {
   await db.insertInto('sessions').values({ token_hash: tokenHash, uid, create_time: now, last_seen_time: now }).execute()
 }
 
-export function findSession(db: Db, tokenHash: string): Promise<{ uid: number; create_time: number; last_seen_time: number } | undefined> {
-  return db.selectFrom('sessions').select(['uid', 'create_time', 'last_seen_time']).where('token_hash', '=', tokenHash).executeTakeFirst()
+const sessionQuery = preparedQuery((db: Db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['uid', 'create_time', 'last_seen_time']).where('token_hash', '=', tokenHash),
+)
+
+export async function findSession(db: Db, tokenHash: string): Promise<{ uid: number; create_time: number; last_seen_time: number } | undefined> {
+  return (await sessionQuery(db, tokenHash))[0]
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {

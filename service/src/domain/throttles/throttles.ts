@@ -48,5 +48,5 @@ export function waitText(seconds: number): string {
 /** Takes a use or refuses the request with `message` followed by the wait. */
 export async function requireAllowance(db: Db, key: string, limit: Limit, now: number, message: string): Promise<void> {
   const allowance = await takeAllowance(db, key, limit, now)
-  if (!allowance.allowed) refuse('throttled', `${message}，请${waitText(allowance.retryAfterSeconds)}后再试`)
+  if (!allowance.allowed) refuse('tooManyTries', `${message}，请${waitText(allowance.retryAfterSeconds)}后再试`)
 }

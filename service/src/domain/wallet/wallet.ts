@@ -14,6 +14,15 @@ export interface Movement {
   /** The log record's `data`, as the account log shows it. */
   data: Record<string, unknown>
   now: number
+  /** A debit may not take the figure below this many fen (0 unless a rule keeps part of it back). */
+  floorFen?: number
+}
+
+export interface MovementRecord {
+  /** The figure after the movement, in fen. */
+  afterFen: number
+  /** The ledger row written for it. */
+  entryId: number
 }
 
 /**
@@ -21,19 +30,24 @@ export interface Movement {
  * the figure, in one transaction. A debit may not take the figure below zero; it is refused
  * with `balanceTooLow` and changes nothing. Answers the figure after the movement, in fen.
  */
-export function applyMovement(db: Db, movement: Movement): Promise<number> {
+export async function applyMovement(db: Db, movement: Movement): Promise<number> {
+  return (await recordMovement(db, movement)).afterFen
+}
+
+/** As `applyMovement`, answering the ledger row as well. */
+export function recordMovement(db: Db, movement: Movement): Promise<MovementRecord> {
   if (!Number.isSafeInteger(movement.amountFen) || movement.amountFen === 0) {
     throw new Error(`A movement needs a whole, non-zero number of fen, not ${movement.amountFen}`)
   }
   return inTransaction(db, async (trx) => {
-    const floor = movement.amountFen < 0 ? 0 : null
+    const floor = movement.amountFen < 0 ? Math.max(0, movement.floorFen ?? 0) : null
     const after = await moveFigure(trx, movement.uid, movement.currency, movement.amountFen, floor, movement.now)
     if (after === null) {
       return movement.amountFen < 0
-        ? refuse('balanceTooLow', '余额不足')
+        ? refuse('balanceTooLow', movement.currency === 'coin' ? '金币不足' : '余额不足')
         : refuse('notFound', `账户 ${movement.uid} 不存在`)
     }
-    await insertLedgerEntry(trx, { ...movement, afterFen: after })
-    return after
+    const entryId = await insertLedgerEntry(trx, { ...movement, afterFen: after })
+    return { afterFen: after, entryId }
   })
 }
