@@ -3,8 +3,11 @@
 // connections, the latency (p50, p99, max) and the requests per second of the goods list and of
 // the logged-in user record, with the spread over repeated rounds, against the targets.
 //
-// The engine is a parameter: BENCH_ENGINES=sqlite (the default; a comma list). An engine is a
-// function below that makes a fresh seeded database and gives its address to the service.
+// The engine is a parameter: BENCH_ENGINES, a comma list of sqlite and postgres (the default:
+// both, when PostgreSQL is installed). An engine is a function below that makes a fresh
+// database, which the service seeds on its first start. PostgreSQL runs as a throwaway cluster
+// of the run's own (tools/postgres.mjs: loopback, fsync off), or the server VELOKA_TEST_PG names.
+// The figures of both engines end in one table, side by side.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +15,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
+import { findPostgresBin, startCluster, stopCluster } from '../tools/postgres.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const serviceDir = join(root, 'service')
@@ -29,11 +34,42 @@ interface Engine {
   dispose(): Promise<void>
 }
 
+/** The PostgreSQL server of the run, started on first use. */
+let postgresServer: Promise<{ url: string; folder: string | null }> | undefined
+let databases = 0
+
 /** Each engine makes a fresh database that the service seeds on its first start. */
 const engines: Record<string, () => Promise<Engine>> = {
   async sqlite() {
     const directory = mkdtempSync(join(tmpdir(), 'veloka-bench-'))
     return { address: join(directory, 'veloka.sqlite'), dispose: async () => rmSync(directory, { recursive: true, force: true }) }
+  },
+  async postgres() {
+    const given = process.env.VELOKA_TEST_PG
+    // The cluster goes when the run ends, however it ends.
+    postgresServer ??= given
+      ? Promise.resolve({ url: given, folder: null })
+      : startCluster().then((cluster) => {
+          process.once('exit', () => stopCluster(cluster.folder))
+          return cluster
+        })
+    const { url } = await postgresServer
+    const name = `veloka_bench_${process.pid}_${++databases}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    await admin.end()
+    const address = new URL(url)
+    address.pathname = `/${name}`
+    return {
+      address: address.toString(),
+      async dispose() {
+        const client = new pg.Client({ connectionString: url })
+        await client.connect()
+        await client.query(`drop database if exists ${name} with (force)`)
+        await client.end()
+      },
+    }
   },
 }
 
@@ -156,10 +192,16 @@ const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
-const chosen = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim()).filter(Boolean)
+const postgresAvailable = Boolean(process.env.VELOKA_TEST_PG) || findPostgresBin() !== null
+const chosen = (process.env.BENCH_ENGINES ?? (postgresAvailable ? 'sqlite,postgres' : 'sqlite')).split(',').map((name) => name.trim()).filter(Boolean)
 for (const name of chosen) {
   if (!engines[name]) throw new Error(`no engine "${name}"; engines: ${Object.keys(engines).join(', ')}`)
 }
+
+if (!postgresAvailable && process.env.BENCH_ENGINES === undefined) console.log('\nPostgreSQL is not installed: SQLite alone (node tools/test-needs.mjs installs it)')
+/** Medians per engine, by processes, endpoint and connections, for the closing table. */
+const summary = new Map<string, { p99: number; rps: number }>()
+const summaryKey = (engine: string, processes: number, target: string, connections: number) => `${engine}|${processes}|${target}|${connections}`
 
 console.log(`\nService under load: autocannon on loopback, ${ROUNDS} rounds of ${SECONDS} s per row; median (spread over the rounds)`)
 for (const name of chosen) {
@@ -179,6 +221,7 @@ for (const name of chosen) {
           const of = (key: keyof Round) => rounds.map((r) => r[key])
           const p99 = median(of('p99'))
           const rps = median(of('rps'))
+          summary.set(summaryKey(name, processes, target.name, connections), { p99, rps })
           const notes: string[] = []
           if (processes === TARGET.p99At.processes && connections === TARGET.p99At.connections) {
             notes.push(`p99 ${(p99 / TARGET.p99Ms).toFixed(2)}× the ${TARGET.p99Ms} ms target ${verdict(p99 <= TARGET.p99Ms)}`)
@@ -219,5 +262,21 @@ for (const name of chosen) {
     `\n  ${name}, request log at the default level: goods list ${median(figures.info).toFixed(0)} req/s at info, ` +
       `${median(figures.warn).toFixed(0)} at warn: the log costs ${(cost * 100).toFixed(1)}% of throughput`,
   )
+}
+
+if (chosen.length > 1) {
+  console.log(`\n  Side by side: req/s and p99 ms, median of the rounds`)
+  console.log(`    ${'endpoint'.padEnd(13)} ${'processes'.padStart(9)} ${'conns'.padStart(5)}   ${chosen.map((name) => name.padStart(20)).join('')}`)
+  for (const processes of PROCESSES) {
+    for (const target of ['goods list', 'user record']) {
+      for (const connections of CONNECTIONS) {
+        const cells = chosen.map((name) => {
+          const figure = summary.get(summaryKey(name, processes, target, connections))
+          return (figure ? `${figure.rps.toFixed(0)} req/s ${figure.p99} ms` : '–').padStart(20)
+        })
+        console.log(`    ${target.padEnd(13)} ${String(processes).padStart(9)} ${String(connections).padStart(5)}   ${cells.join('')}`)
+      }
+    }
+  }
 }
 console.log()

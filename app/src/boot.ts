@@ -6,9 +6,20 @@ import { filterImgUrl } from './plugins/main/pictures.ts'
 import type { createMain, Main } from './plugins/main/index.ts'
 import type { AppContext } from './plugins/main/screen.ts'
 import { createScreenModules, type ScreenModules } from './pages/registry.ts'
+import { ScreenDialogs } from './shell/dialogs.ts'
 import { Navigator, type NavigatorOptions } from './shell/navigator.ts'
-import type { Shell } from './shell/types.ts'
+import type { Shell, Ui } from './shell/types.ts'
 import { createAppStore } from './state/AppStore.ts'
+
+/**
+ * The shared context as one screen sees it: the platform and the shared module show that
+ * screen's dialogs. The entry screen, made before the shared module is whole, shows none and
+ * takes the module as it is.
+ */
+function screenContext(shared: AppContext, ui: Ui): AppContext {
+  const main = typeof shared.main.forScreen === 'function' ? shared.main.forScreen(ui) : shared.main
+  return { shell: { ...shared.shell, ui }, store: shared.store, main }
+}
 
 /** Every platform facility but navigation, which the app builds on top of them. */
 export type Platform = Omit<Shell, 'nav'>
@@ -65,17 +76,23 @@ export function bootVeloka(options: BootOptions): Veloka {
     ...loaded,
     resolve: (route) => (whole || route === entry ? loaded.resolve(route) : ready.then(() => loaded.resolve(route))),
   }
+  const dialogs = new ScreenDialogs(options.platform.ui)
   // Screens are created after the context is complete; the navigator asks for it then.
   const late: { context?: AppContext } = {}
   const navigator = new Navigator({
     registry: screenModules,
     reactivity: vueReactivity,
-    context: () => late.context,
+    // Each screen gets the shared context with dialogs of its own.
+    context: (presence) => late.context && screenContext(late.context, dialogs.of(presence)),
     log: options.platform.log,
     defaultTitle: options.settings.defaultTitle,
     readyWhen: options.readyWhen,
     onLeaveApp: options.onLeaveApp,
-    onStackChange: options.onStackChange,
+    dismissDialog: () => options.platform.ui.dismissTop(),
+    onStackChange: (change) => {
+      dialogs.stackChanged()
+      options.onStackChange?.(change)
+    },
   })
   const shell: Shell = { ...options.platform, nav: navigator }
   const store = createAppStore({

@@ -119,7 +119,7 @@ describe('the account screens in Chromium against the real service', () => {
     await expect.poll(() => screenOf(page, 'pages/user/user').locator('.user__who').textContent()).toContain('新朋友')
   })
 
-  it('the help page opens inside the app with the session, and in the system browser from the menu', async () => {
+  it('the help page opens inside the app with the session, and in the system browser from the menu without it', async () => {
     await openSettings()
     const settings = screenOf(page, 'pages/set/set')
     await settings.getByRole('button', { name: '帮助教程' }).click()
@@ -135,7 +135,8 @@ describe('the account screens in Chromium against the real service', () => {
     await web.getByRole('button', { name: 'menu' }).click()
     await page.getByRole('menuitem', { name: '用系统浏览器打开' }).click()
     const browserTab = await opened
-    await expect.poll(() => browserTab.url()).toBe(`${service.url}/site/course?token=${token}`)
+    // The session stays in the app: the browser gets the page's own address.
+    await expect.poll(() => browserTab.url()).toBe(`${service.url}/site/course`)
     await browserTab.close()
     // The app stays where it was in its own tab.
     expect(await routes()).toEqual(['pages/user/user', 'pages/set/set', 'pages/web/index'])

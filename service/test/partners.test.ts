@@ -223,3 +223,34 @@ describe('the deal tip form', () => {
     expect(response.json().code).toBe(code.invalidInput)
   })
 })
+
+describe('the member cards\' form pages', () => {
+  const post = (kind: string, fields: Record<string, string>) =>
+    service.app.inject({ method: 'POST', url: `/sandbox/form/${kind}`, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const applications = () => service.db.selectFrom('card_applications').selectAll().orderBy('id').execute()
+
+  it.each([
+    ['merchant', { brand: ' 星野咖啡 ', contact: '王', phone: '023-6380 1234', note: '<b>九折</b>' }, '收到你的入驻申请了'],
+    ['share', { brand: '麦田烘焙', memberNo: 'MT-2025-001' }, '收到你分享的会员卡了'],
+  ])('the %s form keeps what is sent', async (kind, fields, thanks) => {
+    const page = await service.app.inject({ url: `/sandbox/form/${kind}` })
+    expect(page.body).toContain(`<form method="post" action="/sandbox/form/${kind}">`)
+    const response = await post(kind, fields)
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain(thanks)
+    expect(JSON.parse((await applications()).at(-1)!.fields)).toMatchObject({ brand: fields.brand.trim() })
+  })
+
+  it.each([
+    ['merchant', { brand: ' ', contact: '王', phone: '023-6380 1234' }],
+    ['merchant', { brand: '店', contact: '王', phone: 'call me' }],
+    ['share', { brand: '店', memberNo: '<script>' }],
+  ])('the %s form refuses %j, keeps the values typed and stores nothing', async (kind, fields) => {
+    const before = (await applications()).length
+    const response = await post(kind, fields)
+    expect(response.statusCode).toBe(400)
+    expect(response.body).toContain('data-valid="false"')
+    expect(response.body).not.toContain('<script>')
+    expect(await applications()).toHaveLength(before)
+  })
+})

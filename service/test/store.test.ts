@@ -150,7 +150,7 @@ describe('member card QR codes', () => {
     }
   })
 
-  it.each(['/public/qrc/card-0001.png', '/public/qrc/nobody.png', '/public/qrc/card-0003.gif', '/public/qrc/..%2Fcard-0003.png'])('%s is not a QR code', async (url) => {
+  it.each(['/public/images/qrc/card-0001.png', '/public/images/qrc/nobody.png', '/public/images/qrc/card-0003.gif', '/public/images/qrc/..%2Fcard-0003.png'])('%s is not a QR code', async (url) => {
     expect((await service.app.inject({ url })).statusCode).toBe(404)
   })
 })

@@ -28,6 +28,9 @@ export interface Settings {
   equityPartnerHost: string
   /** The outside form page through which a shopper sends in a deal of their own. */
   dealTipURL: string
+  /** The outside form pages of the member cards' "+" sheet: a merchant signs up, a member shares a card. */
+  merchantFormURL: string
+  memberShareFormURL: string
   /** The phone system reported where the browser does not tell (a desktop). */
   platform: string
   /** The title of a screen whose entry gives none. */
@@ -86,6 +89,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     fuelPartnerHost: present(env.VITE_FUEL_PARTNER_HOST) ?? `${serviceHost}/sandbox/fuel`,
     equityPartnerHost: present(env.VITE_EQUITY_PARTNER_HOST) ?? `${serviceHost}/sandbox/equity`,
     dealTipURL: present(env.VITE_DEAL_TIP_URL) ?? `${apiURL}/sandbox/tip`,
+    merchantFormURL: present(env.VITE_MERCHANT_FORM_URL) ?? `${apiURL}/sandbox/form/merchant`,
+    memberShareFormURL: present(env.VITE_MEMBER_SHARE_FORM_URL) ?? `${apiURL}/sandbox/form/share`,
     platform: present(env.VITE_PLATFORM) ?? 'android',
     defaultTitle: present(env.VITE_DEFAULT_TITLE) ?? 'Veloka',
   }

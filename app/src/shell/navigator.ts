@@ -2,6 +2,7 @@ import type { ScreenConfig } from './screenConfig.ts'
 import type { Screen, ScreenClass } from './screen.ts'
 import type { Logger, Navigation, PageControls, Query, ScreenHandlers, ScreenLike, TitleButtonTap } from './types.ts'
 import { callGuarded } from './guard.ts'
+import type { ScreenPresence } from './dialogs.ts'
 
 /** Where the navigator finds a screen's class; a lazy screen answers with a promise the first time. */
 export interface ScreenRegistry {
@@ -49,8 +50,8 @@ export interface NavigatorOptions {
   registry: ScreenRegistry
   /** Observable state for the view; without it the state is plain (the navigator's own tests). */
   reactivity?: Reactivity
-  /** The context every screen receives; asked for when a screen is created. */
-  context: () => unknown
+  /** The context a screen receives; asked for when the screen is created, with where it stands. */
+  context: (presence: ScreenPresence) => unknown
   log: Logger
   defaultTitle: string
   /**
@@ -60,6 +61,8 @@ export interface NavigatorOptions {
   readyWhen: 'shown' | 'drawn'
   /** The system back action on a screen that leaves the app. */
   onLeaveApp?: () => void
+  /** The system back action closes an open dialog first; true when there was one. */
+  dismissDialog?: () => boolean
   /** Told after every change of the stack (the browser mirrors it in its history). */
   onStackChange?: (change: StackChange) => void
 }
@@ -210,6 +213,8 @@ export class Navigator implements Navigation {
   systemBack(): void {
     const top = this.top()
     if (!top) return
+    // A dialog open on the screen is answered as a cancel; the screen stays.
+    if (this.options.dismissDialog?.()) return
     if (this.call(top, 'onBackPress') === true) return
     if (top.config.backLeavesApp || this.state.stack.length === 1) {
       this.options.onLeaveApp?.()
@@ -362,7 +367,11 @@ export class Navigator implements Navigation {
         own.entry!.redDots = shown ? [...others, index] : others
       },
     }
-    const instance = this.reactivity.reactive(new screenClass({ route: config.path, context: this.options.context(), frame })) as Screen
+    const presence: ScreenPresence = {
+      inFront: () => own.entry !== undefined && this.top() === own.entry,
+      closed: () => own.entry?.unloaded === true,
+    }
+    const instance = this.reactivity.reactive(new screenClass({ route: config.path, context: this.options.context(presence), frame })) as Screen
     const entry = this.reactivity.shallowReactive({
       id,
       route: config.path,

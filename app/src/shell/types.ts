@@ -118,17 +118,27 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+/**
+ * Dialogs, sheets, pickers and the picture preview take an optional signal: when it aborts,
+ * the dialog goes away and completes as dismissed (cancel, or null), as if the shopper had
+ * dismissed it.
+ */
 export interface Ui {
   toast(options: ToastOptions): void
   /** Completes with true on confirm, false on cancel. */
-  modal(options: ModalOptions): Promise<boolean>
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<boolean>
   showLoading(options: LoadingOptions): void
   hideLoading(): void
   /** Completes with the chosen entry's index, or null when dismissed. */
-  actionSheet(options: { itemList: string[] }): Promise<number | null>
+  actionSheet(options: { itemList: string[] }, signal?: AbortSignal): Promise<number | null>
   /** Completes with the chosen entry's index, or null when dismissed. */
-  picker(options: { range: string[]; value?: number }): Promise<number | null>
-  previewImage(options: { urls: string[]; current?: string }): void
+  picker(options: { range: string[]; value?: number }, signal?: AbortSignal): Promise<number | null>
+  previewImage(options: { urls: string[]; current?: string }, signal?: AbortSignal): void
+  /**
+   * The system back action with a dialog open: the one the shopper sees on top is dismissed.
+   * False when nothing was open.
+   */
+  dismissTop(): boolean
 }
 
 // ---------------------------------------------------------------------------------------------

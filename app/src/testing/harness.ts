@@ -209,6 +209,17 @@ export class Harness {
     await this.flush()
   }
 
+  /** From now on, every address a screen is opened with (query included), in order. */
+  recordOpened(): string[] {
+    const opened: string[] = []
+    const open = this.nav.open.bind(this.nav)
+    this.nav.open = (url: string) => {
+      opened.push(url)
+      open(url)
+    }
+    return opened
+  }
+
   /** The query texts or body of the requests sent to a path. */
   sent(path: string): Record<string, unknown>[] {
     return this.http.sent(path).map((request) => request.data)

@@ -98,17 +98,31 @@ export async function logInDemo(service: RunningService, page: Page, account: { 
   return session
 }
 
-/** Runs the service's settle command against a running service's database, as an operator would. */
-export async function settleNow(service: RunningService): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'settle'], {
+/** Runs a command of the service against a running service's database, as an operator would. */
+async function runCommand(service: RunningService, args: string[]): Promise<{ stdout: string; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: join(repo, 'service'),
     env: { ...process.env, VELOKA_DB: service.databaseFile },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let stdout = ''
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
+  child.stdout!.on('data', (chunk) => {
+    stdout += chunk
+    output += chunk
+  })
   child.stderr!.on('data', (chunk) => (output += chunk))
   const code = await new Promise<number | null>((done) => child.once('exit', done))
-  if (code !== 0) throw new Error(`the settle command failed (${code}):\n${output}`)
-  return output
+  if (code !== 0) throw new Error(`the ${args[0]} command failed (${code}):\n${output}`)
+  return { stdout, output }
+}
+
+/** Runs the service's settle command; answers what it printed. */
+export async function settleNow(service: RunningService): Promise<string> {
+  return (await runCommand(service, ['settle'])).output
+}
+
+/** Mints recharge keys with the service's command; answers the keys it printed. */
+export async function mintRechargeKeys(service: RunningService, valueYuan: number, count: number): Promise<string[]> {
+  return (await runCommand(service, ['mint-recharge-keys', String(valueYuan), String(count)])).stdout.trim().split('\n')
 }

@@ -347,7 +347,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('ledger_entries_uid_kind').on('ledger_entries').columns(['uid', 'kind', 'id']).execute()
     },
   },
-  '0010_platform_order_reports_and_throttles': {
+  '0010_card_applications': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('card_applications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '0011_platform_order_reports_and_throttles': {
     async up(db: Kysely<unknown>) {
       // Counters of every limit and throttle: one row per key, counting from the window's start.
       await db.schema
@@ -402,7 +413,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
     },
   },
-  '0011_session_lifetime': {
+  '0012_session_lifetime': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await sql`update sessions set last_seen_time = create_time`.execute(db)

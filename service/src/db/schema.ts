@@ -32,6 +32,7 @@ export interface Database {
   recharge_keys: RechargeKeyTable
   payouts: PayoutTable
   throttle_failures: ThrottleFailureTable
+  card_applications: CardApplicationTable
 }
 
 export interface AccountTable {
@@ -405,6 +406,15 @@ export interface ThrottleFailureTable {
   id: Generated<number>
   scope: string
   subject: string
+  create_time: number
+}
+
+/** What merchants ("merchant") and members ("share") sent in through the member cards' form pages. */
+export interface CardApplicationTable {
+  id: Generated<number>
+  kind: string
+  /** The form's fields as JSON. */
+  fields: string
   create_time: number
 }
 

@@ -31,7 +31,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
 
   // A card's QR code is drawn from its member number when first asked for, then kept.
   const qrCodes = new Map<string, Promise<Buffer>>()
-  app.get<{ Params: { card: string } }>('/public/qrc/:card', async (request, reply) => {
+  app.get<{ Params: { card: string } }>('/public/images/qrc/:card', async (request, reply) => {
     const id = /^([\w-]{1,64})\.png$/.exec(request.params.card)?.[1]
     const memberNo = id ? await memberNumberOf(db, id) : undefined
     if (!id || !memberNo) return reply.code(404).send(unknownPathAnswer(request))

@@ -5,8 +5,10 @@ import { accountOfMemberCode, checkEquitySignOn, checkFuelCode } from '../domain
 import type { ServiceContext } from '../routes/context.ts'
 import { failureFor } from '../routes/answer.ts'
 import { Fields, Text } from '@veloka/contract'
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { fieldReader } from '../routes/fields.ts'
+import type { CardApplicationKind } from '../domain/cards/cards.ts'
+import { saveCardApplication } from '../domain/cards/cards.ts'
 import { html } from './html.ts'
 import { page } from './layout.ts'
 import { sendPage } from './routes.ts'
@@ -84,6 +86,63 @@ function tipPage(message?: { ok: boolean; text: string }, values: Record<string,
   )
 }
 
+interface FormField {
+  name: string
+  label: string
+  schema: TSchema
+  long?: boolean
+  max: number
+}
+
+const phonePattern = /^[\d\s+-]{5,20}$/
+
+/** The member cards' two form pages, as the outside form site shows them. */
+const cardForms: Record<CardApplicationKind, { title: string; subtitle: string; fields: FormField[]; thanks: string }> = {
+  merchant: {
+    title: '我是商家！加入我们',
+    subtitle: '品牌入驻，会员卡共享给更多顾客',
+    fields: [
+      { name: 'brand', label: '品牌或商户名称', schema: Text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
+      { name: 'contact', label: '联系人', schema: Text({ min: 1, max: 20, pattern: /\S/, patternMessage: '不能为空' }), max: 20 },
+      { name: 'phone', label: '联系电话', schema: Text({ min: 5, max: 20, pattern: phonePattern, patternMessage: '应为电话号码' }), max: 20 },
+      { name: 'address', label: '门店地址（可不填）', schema: Type.Optional(Text({ max: 100 })), max: 100 },
+      { name: 'note', label: '会员权益说明（可不填）', schema: Type.Optional(Text({ max: 500 })), long: true, max: 500 },
+    ],
+    thanks: '收到你的入驻申请了，我们会在三个工作日内联系你。',
+  },
+  share: {
+    title: '会员分享',
+    subtitle: '把你的品牌会员卡分享给大家',
+    fields: [
+      { name: 'brand', label: '品牌', schema: Text({ min: 1, max: 40, pattern: /\S/, patternMessage: '不能为空' }), max: 40 },
+      { name: 'memberNo', label: '会员卡号', schema: Text({ min: 1, max: 40, pattern: /^[\w-]+$/, patternMessage: '只能是字母、数字和连字符' }), max: 40 },
+      { name: 'benefit', label: '会员权益（可不填）', schema: Type.Optional(Text({ max: 500 })), long: true, max: 500 },
+    ],
+    thanks: '收到你分享的会员卡了，审核通过后会出现在会员卡列表里。',
+  },
+}
+
+const readers = Object.fromEntries(
+  Object.entries(cardForms).map(([kind, form]) => [kind, fieldReader(Fields(Object.fromEntries(form.fields.map((field) => [field.name, field.schema]))))]),
+) as Record<CardApplicationKind, (values: unknown) => unknown>
+
+function cardFormPage(kind: CardApplicationKind, message?: { ok: boolean; text: string }, values: Record<string, string> = {}): string {
+  const form = cardForms[kind]
+  const inputs = form.fields.map((field) =>
+    field.long
+      ? html`<p><label>${field.label}<br><textarea name="${field.name}" maxlength="${field.max}" rows="4" style="width:100%">${values[field.name] ?? ''}</textarea></label></p>`
+      : html`<p><label>${field.label}<br><input name="${field.name}" maxlength="${field.max}" value="${values[field.name] ?? ''}" style="width:100%"></label></p>`,
+  )
+  return page(
+    form.title,
+    html`${message ? html`<section><p class="verdict" data-valid="${String(message.ok)}">${message.text}</p></section>` : ''}
+<section>
+  <form method="post" action="/sandbox/form/${kind}">${inputs}<p><button type="submit">提交</button></p></form>
+</section>`,
+    form.subtitle,
+  )
+}
+
 export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db, config, clock } = context
   const now = () => Math.floor(clock() / 1000)
@@ -112,6 +171,10 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
 
   app.get('/sandbox/tip', async (_request, reply) => sendPage(reply, tipPage()))
 
+  for (const kind of Object.keys(cardForms) as CardApplicationKind[]) {
+    app.get(`/sandbox/form/${kind}`, async (_request, reply) => sendPage(reply, cardFormPage(kind)))
+  }
+
   void app.register(async (scope) => {
     // Only this form posts as a browser form does; the API keeps accepting JSON alone.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
@@ -129,6 +192,21 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
       }
       return sendPage(reply, tipPage({ ok: true, text: '收到你的爆料了，谢谢！审核通过后会出现在爆料列表里。' }))
     })
+
+    for (const [kind, form] of Object.entries(cardForms) as [CardApplicationKind, (typeof cardForms)[CardApplicationKind]][]) {
+      scope.post(`/sandbox/form/${kind}`, async (request, reply) => {
+        const values = (request.body ?? {}) as Record<string, string>
+        try {
+          const checked = readers[kind](values) as Record<string, string | undefined>
+          await saveCardApplication(db, kind, Object.fromEntries(form.fields.map((field) => [field.name, (checked[field.name] ?? '').trim()])), now())
+        } catch (error) {
+          const { answer, internal } = failureFor(error)
+          if (internal) throw error
+          return sendPage(reply, cardFormPage(kind, { ok: false, text: answer.msg ?? '提交失败' }, values), 400)
+        }
+        return sendPage(reply, cardFormPage(kind, { ok: true, text: form.thanks }))
+      })
+    }
   })
 }
 

@@ -39,13 +39,13 @@ describe('the forgotten password screen', () => {
   it.each([
     ['the number check', { code: 10001 }, { code: 10000 }, []],
     ['the code request', { code: 10000, type: 1 }, { code: 10006 }, ['获取验证码失败']],
-  ])('refused at %s, the button stays disabled until the screen shows again', async (_case, known, sent, toasts) => {
+  ])('refused at %s, the button works again at once', async (_case, known, sent, toasts) => {
     const { h, screen } = await forgotPassword()
     h.http.answer(api.userVerfiyViaPhone, known).answer(api.getVerfiyCode, sent)
     await screen.getVerfiyCodeEvent()
-    expect([h.ui.toastTitles, screen.logining, h.ui.loading.visible, h.routes().at(-1)]).toEqual([toasts, true, false, 'pages/user/forgotPassword'])
-    await h.fire('show')
-    expect(screen.logining).toBe(false)
+    expect([h.ui.toastTitles, screen.logining, h.ui.loading.visible, h.routes().at(-1)]).toEqual([toasts, false, false, 'pages/user/forgotPassword'])
+    await screen.getVerfiyCodeEvent()
+    expect(h.http.sent(api.userVerfiyViaPhone)).toHaveLength(2)
   })
 
   it('a request that gets no answer frees the button', async () => {

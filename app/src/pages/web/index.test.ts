@@ -62,6 +62,21 @@ describe('the web page screen', () => {
     expect(h.routes()).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['the update download on the information site', { url: `${SITE}/download?platform=android##download##` }, 'openExternal', `${SITE}/download?platform=android##download##`],
+    ['values naming a token', { url: 'https://dl.test/get##download##', data: { token: 'x', id: 7 } }, 'openExternal', 'https://dl.test/get##download##?id=7'],
+    ['the system browser from the menu', { url: `${SITE}/home`, data: { id: 7 } }, 'openBrowser', `${SITE}/home?id=7`],
+  ])('hands %s outside the app without the session token', async (_case, params, kind, url) => {
+    const h = await openWeb(params)
+    if (kind === 'openBrowser') {
+      expect(h.screen<WebScreen>().path).toBe(`${SITE}/home?token=tok123&id=7`)
+      await h.tapTitleButton(1)
+      h.ui.openChoice()!.choose(0)
+      await h.flush()
+    }
+    expect(h.launcher.launched).toEqual([{ kind, url }])
+  })
+
   it('never loads an address of another scheme inside the app', async () => {
     const h = await openWeb({ url: 'javascript:alert(1)' })
     expect(h.screen<WebScreen>().framable).toBe(false)
@@ -106,6 +121,6 @@ describe('the web page screen', () => {
     await h.tapTitleButton(1)
     h.ui.openChoice()!.choose(0)
     await h.flush()
-    expect(h.launcher.launched).toEqual([{ kind: 'openBrowser', url: `${SITE}/home?token=tok123` }])
+    expect(h.launcher.launched).toEqual([{ kind: 'openBrowser', url: `${SITE}/home` }])
   })
 })

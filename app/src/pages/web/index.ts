@@ -35,11 +35,12 @@ export function isTokenAddress(url: string, tokenHosts: readonly string[]): bool
 /**
  * The address the screen shows: the caller's address with the token (for the service's own
  * pages, or when the caller names a `token`) and the caller's values as its query, unescaped.
+ * Without a token (null) it is the address for outside the app, which never carries one.
  */
-export function webAddress(webView: WebViewParams, token: string, tokenHosts: readonly string[]): string {
+export function webAddress(webView: WebViewParams, token: string | null, tokenHosts: readonly string[]): string {
   const info = webView.data ?? {}
   let query = ''
-  if (Object.hasOwn(info, 'token') || isTokenAddress(webView.url, tokenHosts)) query += `token=${token}&`
+  if (token !== null && (Object.hasOwn(info, 'token') || isTokenAddress(webView.url, tokenHosts))) query += `token=${token}&`
   for (const [name, value] of Object.entries(info)) {
     if (name !== 'token') query += `${name}=${String(value)}&`
   }
@@ -53,20 +54,24 @@ export function webAddress(webView: WebViewParams, token: string, tokenHosts: re
  */
 export default class WebScreen extends AppScreen {
   path = ''
+  /** The same address for the system browser or the download handler: the session stays in the app. */
+  outsidePath = ''
   title = ''
   info: Record<string, unknown> = {}
 
   onLoad(): void {
     const webView = this.store.webView
     this.info = webView.data && typeof webView.data === 'object' ? { ...webView.data } : {}
-    this.path = webAddress({ ...webView, data: this.info }, this.store.token, this.main.settings.tokenHosts)
+    const params = { ...webView, data: this.info }
+    this.path = webAddress(params, this.store.token, this.main.settings.tokenHosts)
+    this.outsidePath = webAddress(params, null, this.main.settings.tokenHosts)
     this.title = webView.title || DEFAULT_WEB_TITLE
     this.frame.setTitle(this.title)
   }
 
   onShow(): void {
     if (!this.isDownload) return
-    this.shell.launcher.openExternal(this.path)
+    this.shell.launcher.openExternal(this.outsidePath)
     this.shell.nav.back()
   }
 
@@ -94,6 +99,6 @@ export default class WebScreen extends AppScreen {
 
   async menuEvent(): Promise<void> {
     const chosen = await this.shell.ui.actionSheet({ itemList: [OPEN_IN_BROWSER] })
-    if (chosen === 0) this.shell.launcher.openBrowser(this.path)
+    if (chosen === 0) this.shell.launcher.openBrowser(this.outsidePath)
   }
 }

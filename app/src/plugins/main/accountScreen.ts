@@ -18,12 +18,15 @@ export abstract class AccountScreen extends AppScreen {
     this.logining = false
   }
 
+  /** A refused request: the indicator closes and the button works again. */
+  protected refused(): void {
+    this.main.ui.hideLoading()
+    this.release()
+  }
+
   /** Runs a chain of requests; without any answer the indicator closes and the button works again. */
   protected async unblocked(chain: () => Promise<void>): Promise<void> {
-    await withoutDeadEnd(chain, () => {
-      this.main.ui.hideLoading()
-      this.release()
-    })
+    await withoutDeadEnd(chain, () => this.refused())
   }
 
   /** The mobile number rule; a number that breaks it is refused with a message. */
@@ -43,19 +46,20 @@ export abstract class AccountScreen extends AppScreen {
   /**
    * Asks whether the number has an account, then has a code sent to it. Answers the service's
    * `type` for the number (1: it has an account) once the code is on its way; undefined when the
-   * chain ended there, its message shown and the loading indicator closed.
+   * chain ended there, its message shown, the loading indicator closed and the button free again
+   * (the shopper may correct the number or try once more).
    */
   protected async sendCode(mobile: string, uid = 0): Promise<{ type: unknown } | undefined> {
     const { main } = this
     const known = await main.korviReq(main.endpoints.userVerfiyViaPhone, { mobile })
     if (known.code !== code.success) {
-      main.ui.hideLoading()
+      this.refused()
       return undefined
     }
     const sent = await main.korviReq(main.endpoints.getVerfiyCode, { type: 'getPhoneCode', uid, accountInfo: mobile })
     if (sent.code !== code.success) {
       main.ui.showMsg('获取验证码失败')
-      main.ui.hideLoading()
+      this.refused()
       return undefined
     }
     return { type: known.type }

@@ -1,7 +1,7 @@
 import type { GoodsRecord, LifeGoodsRaw, LifeItem, Routes, SentEndpointName } from '@veloka/contract'
 import type { Settings } from '../../config/settings.ts'
 import { appIdentity } from '../../config/screens.ts'
-import type { Shell, SystemInfo } from '../../shell/types.ts'
+import type { Shell, SystemInfo, Ui } from '../../shell/types.ts'
 import type { AppStore } from '../../state/AppStore.ts'
 import * as format from './format.ts'
 import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
@@ -82,6 +82,21 @@ export interface Main extends AppOperations {
   requestTaobaoApi: ReturnType<typeof createRequestTaobaoApi>
   /** The operations as built; the root component installs them as members at launch. */
   readonly operations: AppOperations
+  /** The module as one screen uses it: the same members, showing their dialogs as that screen's. */
+  forScreen(this: Main, ui: Ui): Main
+}
+
+/** The installed operations that show dialogs. */
+const DIALOG_OPERATIONS = ['checkAppVersionUpdate', 'getClipboard'] as const
+
+/** The shared module with one screen's own dialog-showing members in front of it. */
+function screenModule(shared: Main, own: Pick<Main, 'ui' | 'goApp' | 'operations'>): Main {
+  const screenMain = Object.assign(Object.create(shared) as Main, own)
+  for (const name of DIALOG_OPERATIONS) {
+    // Installed, the operation runs with the screen's dialogs; anything put in its place runs as it is.
+    screenMain[name] = (() => (shared[name] === shared.operations[name] ? own.operations[name]() : shared[name]())) as never
+  }
+  return screenMain
 }
 
 export interface MainDependencies {
@@ -105,20 +120,25 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     token: () => store.token,
   })
   const korviReq = createKorviReq(sendRequest)
-  const ui = createUiWrappers(shell.ui, endRefreshing)
-  const goApp = createGoApp({
-    launcher: shell.launcher,
-    nav: shell.nav,
-    store,
-    ui,
-    log: shell.log,
-    taobaoLandingHost: settings.taobaoLandingHost,
-  })
   const getUserInfo = createGetUserInfo(shell.outsideLogin)
-  const operations = createAppOperations({ korviReq, store, ui, nav: shell.nav, clipboard: shell.clipboard, goApp })
+  /** What shows dialogs, built on the dialogs it is given. */
+  const withDialogs = (dialogs: Ui) => {
+    const ui = createUiWrappers(dialogs, endRefreshing)
+    const goApp = createGoApp({
+      launcher: shell.launcher,
+      nav: shell.nav,
+      store,
+      ui,
+      log: shell.log,
+      taobaoLandingHost: settings.taobaoLandingHost,
+    })
+    const operations = createAppOperations({ korviReq, store, ui, nav: shell.nav, clipboard: shell.clipboard, goApp })
+    return { ui: { ...ui, getUserInfo }, goApp, operations }
+  }
+  const { ui, goApp, operations } = withDialogs(shell.ui)
   const goodsSettings = { pddMobileGoodsPage: settings.pddMobileGoodsPage }
 
-  return {
+  const main: Main = {
     korviReq,
     sendRequest,
     endpoints,
@@ -131,7 +151,7 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     site: { name: 'Campora' },
     random,
     SystemInfo: store.SystemInfo,
-    ui: { ...ui, getUserInfo },
+    ui,
     AppHelpers: createAppHelpers({ ui: shell.ui, nav: shell.nav, http: shell.http, timeoutMs: appIdentity.networkTimeoutMs }),
     md5,
     getDate: format.getDate,
@@ -157,5 +177,10 @@ export function createMain({ shell, store, settings, endRefreshing }: MainDepend
     getCardDataEvent: notInstalled('getCardDataEvent'),
     checkAppVersionUpdate: notInstalled('checkAppVersionUpdate'),
     getClipboard: notInstalled('getClipboard'),
+    // Called on the module as the app holds it, which may be a copy of this object.
+    forScreen(this: Main, dialogs: Ui) {
+      return screenModule(this, withDialogs(dialogs))
+    },
   }
+  return main
 }

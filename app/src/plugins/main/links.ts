@@ -3,6 +3,7 @@ import type { LinkItem } from '@veloka/contract'
 import { linkType } from '@veloka/contract'
 import { tabBar } from '../../config/screens.ts'
 import type { Navigation } from '../../shell/types.ts'
+import type { AppStore } from '../../state/AppStore.ts'
 import type { GoApp } from './handoff.ts'
 
 const tabRoutes = new Set(tabBar.tabs.map((tab) => tab.path))
@@ -27,6 +28,20 @@ export function followBannerLink(deps: { nav: Navigation; goApp: GoApp }, item: 
       return
     case linkType.search:
       return deps.nav.open(`${routes.searchList}?type=1&word=${item.url}`)
+    case linkType.screenRoute:
+      return openRoute(deps.nav, item.url)
+  }
+}
+
+/**
+ * A tap on a configured button: a link opens in the web page screen under the button's name,
+ * a route is followed; the other link types do nothing on a button.
+ */
+export function followButtonLink(deps: { nav: Navigation; store: Pick<AppStore, 'setWebView'> }, item: Pick<LinkItem, 'type' | 'url' | 'name'>): void {
+  switch (Number(item.type)) {
+    case linkType.outsideLink:
+      deps.store.setWebView({ url: item.url, title: item.name ?? '' })
+      return deps.nav.open(routes.webIndex)
     case linkType.screenRoute:
       return openRoute(deps.nav, item.url)
   }

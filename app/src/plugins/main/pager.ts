@@ -16,8 +16,11 @@ export { CARD_PAGE_SIZE, NEWS_PAGE_SIZE, ORDER_PAGE_SIZE, pageSize } from './pag
 export type PagingState = 'more' | 'loading' | 'noMore'
 
 export interface PagerVariant {
-  /** Which states refuse to ask again: "noMore" alone (a second page may go out while one is loading), or "loading" too. */
-  stops: 'noMore' | 'loadingOrNoMore'
+  /**
+   * Which states refuse to ask again: "noMore" alone (a second page may go out while one is
+   * loading), or "loading" too, or none: every reach of the end asks, also after the end.
+   */
+  stops: 'noMore' | 'loadingOrNoMore' | 'never'
   /** When a page lets more follow: exactly the page size, or the page size or longer. */
   fullPage: 'exact' | 'atLeast'
   /**
@@ -36,6 +39,8 @@ export const pagerVariants = {
   orders: { stops: 'noMore', fullPage: 'atLeast', counter: 'request' },
   /** A list whose end waits for the page on its way before it asks again. */
   oneAtATime: { stops: 'loadingOrNoMore', fullPage: 'exact', counter: 'request' },
+  /** The account log: every reach of the end asks for the next page, also after the end; a page of the size or longer lets more follow. */
+  log: { stops: 'never', fullPage: 'atLeast', counter: 'reachBottom' },
 } as const satisfies Record<string, PagerVariant>
 
 /** How one load asks for its page and tells the screen about it. */
@@ -69,6 +74,7 @@ export class Pager<T> {
 
   /** Whether a request for a page may be sent now. */
   get mayLoad(): boolean {
+    if (this.variant.stops === 'never') return true
     return this.loadingType !== 'noMore' && !(this.variant.stops === 'loadingOrNoMore' && this.loadingType === 'loading')
   }
 

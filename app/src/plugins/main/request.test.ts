@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { api, code } from '@veloka/contract'
 import { createHarness, TEST_API } from '../../testing/harness.ts'
-import { reply, transportFailure } from '../../shell/memory/http.ts'
+import { never, reply, transportFailure } from '../../shell/memory/http.ts'
 import { isTransportFailure } from './request.ts'
 import { md5 } from './index.ts'
 
@@ -111,6 +111,8 @@ describe('dialogs and toasts', () => {
 
   it('hideLoading also ends a running pull-down refresh', async () => {
     const h = await createHarness()
+    // The store's list never answers, so only hideLoading can end the refresh.
+    h.http.answer(api.getStoreGoodsList, never())
     const entry = await h.switchTab('/pages/store/index')
     await h.fire('pullDownRefresh')
     expect(entry.refreshing).toBe(true)

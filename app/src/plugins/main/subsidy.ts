@@ -1,5 +1,6 @@
 import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
-import { add, compare, multiply, round, subtract, toDecimal, toNumber, type Decimal } from '@veloka/contract'
+import { compare, multiply, round, subtract, toDecimal, toNumber, toPlainText, type Decimal } from '@veloka/contract'
+import { filterStorePrice } from './store.ts'
 
 /** The subsidy rules the order lists show: the cap, a friend's share, the rounding. */
 
@@ -7,6 +8,15 @@ const ZERO: Decimal = { units: 0n, scale: 0 }
 const amount = (value: unknown): Decimal => toDecimal(value) ?? ZERO
 
 export const SUBSIDY_CAP = 88
+
+/** A figure shown at most 88 and, unless `roundUp` is false, rounded up to the fen; 0 when it is not a number. */
+export function capped(value: unknown, roundUp = true): number {
+  const figure = amount(value)
+  const cap = amount(SUBSIDY_CAP)
+  const kept = compare(figure, cap) >= 0 ? cap : figure
+  return toNumber(roundUp ? round(kept, 2, 'ceil') : kept)
+}
+
 /** A friend's purchase brings the shopper this share of its price after the coupon. */
 export const FRIEND_SHARE = '0.05'
 
@@ -17,11 +27,10 @@ export const FRIEND_SHARE = '0.05'
 export function subsidyOf(order: OrderItem<CashBackOrderData>, ownUid: unknown): number {
   const data = order.data ?? {}
   const value = order.uid !== ownUid ? multiply(amount(FRIEND_SHARE), subtract(amount(data.price), amount(data.couponPrice))) : amount(data.cashBackPrice)
-  const cap = amount(SUBSIDY_CAP)
-  return toNumber(round(compare(value, cap) >= 0 ? cap : value, 2, 'ceil'))
+  return capped(toPlainText(value))
 }
 
 /** The sum of the balance and cash parts of a store order's price; a missing part counts as 0. */
 export function storeOrderPrice(data: StoreOrderData | undefined): number {
-  return toNumber(add(amount(data?.price?.balance), amount(data?.price?.cash)))
+  return filterStorePrice(data?.price)
 }

@@ -28,7 +28,7 @@ export interface OverlayState {
   loading: { title: string; mask: boolean } | null
   modals: ModalState[]
   choices: ChoiceState[]
-  preview: { urls: string[]; index: number } | null
+  preview: { id: number; urls: string[]; index: number } | null
 }
 
 /**
@@ -50,9 +50,17 @@ export class BrowserUi implements Ui {
     }, options.duration ?? 1500)
   }
 
-  modal(options: ModalOptions): Promise<boolean> {
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<boolean> {
     return new Promise((resolve) => {
+      if (signal?.aborted) return resolve(false)
       const id = this.nextId++
+      const answer = (confirmed: boolean) => {
+        signal?.removeEventListener('abort', dismiss)
+        this.state.modals = this.state.modals.filter((modal) => modal.id !== id)
+        resolve(confirmed)
+      }
+      const dismiss = () => answer(false)
+      signal?.addEventListener('abort', dismiss)
       this.state.modals.push({
         id,
         options: {
@@ -64,10 +72,7 @@ export class BrowserUi implements Ui {
           cancelColor: options.cancelColor ?? '#000000',
           showCancel: options.showCancel ?? true,
         },
-        resolve: (confirmed) => {
-          this.state.modals = this.state.modals.filter((modal) => modal.id !== id)
-          resolve(confirmed)
-        },
+        resolve: answer,
       })
     })
   }
@@ -80,17 +85,22 @@ export class BrowserUi implements Ui {
     this.state.loading = null
   }
 
-  actionSheet(options: { itemList: string[] }): Promise<number | null> {
-    return this.choose('actionSheet', options.itemList, 0)
+  actionSheet(options: { itemList: string[] }, signal?: AbortSignal): Promise<number | null> {
+    return this.choose('actionSheet', options.itemList, 0, signal)
   }
 
-  picker(options: { range: string[]; value?: number }): Promise<number | null> {
-    return this.choose('picker', options.range, options.value ?? 0)
+  picker(options: { range: string[]; value?: number }, signal?: AbortSignal): Promise<number | null> {
+    return this.choose('picker', options.range, options.value ?? 0, signal)
   }
 
-  previewImage(options: { urls: string[]; current?: string }): void {
+  previewImage(options: { urls: string[]; current?: string }, signal?: AbortSignal): void {
+    if (signal?.aborted) return
     const index = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
-    this.state.preview = { urls: options.urls, index }
+    const id = this.nextId++
+    this.state.preview = { id, urls: options.urls, index }
+    signal?.addEventListener('abort', () => {
+      if (this.state.preview?.id === id) this.closePreview()
+    }, { once: true })
   }
 
   stepPreview(step: number): void {
@@ -102,19 +112,37 @@ export class BrowserUi implements Ui {
     this.state.preview = null
   }
 
-  private choose(kind: ChoiceState['kind'], items: string[], value: number): Promise<number | null> {
+  /** What is drawn on top: the preview, then a sheet or picker, then the first waiting dialog. */
+  dismissTop(): boolean {
+    if (this.state.preview) {
+      this.closePreview()
+      return true
+    }
+    const choice = this.state.choices[0]
+    if (choice) {
+      choice.resolve(null)
+      return true
+    }
+    const modal = this.state.modals[0]
+    if (modal) {
+      modal.resolve(false)
+      return true
+    }
+    return false
+  }
+
+  private choose(kind: ChoiceState['kind'], items: string[], value: number, signal?: AbortSignal): Promise<number | null> {
     return new Promise((resolve) => {
+      if (signal?.aborted) return resolve(null)
       const id = this.nextId++
-      this.state.choices.push({
-        id,
-        kind,
-        items,
-        value,
-        resolve: (index) => {
-          this.state.choices = this.state.choices.filter((choice) => choice.id !== id)
-          resolve(index)
-        },
-      })
+      const answer = (index: number | null) => {
+        signal?.removeEventListener('abort', dismiss)
+        this.state.choices = this.state.choices.filter((choice) => choice.id !== id)
+        resolve(index)
+      }
+      const dismiss = () => answer(null)
+      signal?.addEventListener('abort', dismiss)
+      this.state.choices.push({ id, kind, items, value, resolve: answer })
     })
   }
 }

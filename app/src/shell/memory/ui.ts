@@ -27,6 +27,8 @@ export class MemoryUi implements Ui {
   readonly previews: { urls: string[]; current?: string }[] = []
   readonly loadingLog: string[] = []
   loading: { visible: boolean; title: string } = { visible: false, title: '' }
+  /** Dialogs and choices in the order they opened. */
+  private readonly opened: (OpenModal | OpenChoice)[] = []
 
   toast(options: ToastOptions): void {
     this.toasts.push({ icon: 'none', duration: 1500, mask: false, ...options })
@@ -41,14 +43,18 @@ export class MemoryUi implements Ui {
     return this.toasts.at(-1)
   }
 
-  modal(options: ModalOptions): Promise<boolean> {
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<boolean> {
     return new Promise((resolve) => {
+      if (signal?.aborted) return resolve(false)
       const answer = (value: boolean) => {
+        if (modal.answered) return
         modal.answered = true
         resolve(value)
       }
       const modal: OpenModal = { options, answered: false, confirm: () => answer(true), cancel: () => answer(false) }
       this.modals.push(modal)
+      this.opened.push(modal)
+      signal?.addEventListener('abort', modal.cancel, { once: true })
     })
   }
 
@@ -67,33 +73,43 @@ export class MemoryUi implements Ui {
     this.loadingLog.push('hide')
   }
 
-  actionSheet(options: { itemList: string[] }): Promise<number | null> {
-    return this.choose('actionSheet', options.itemList)
+  actionSheet(options: { itemList: string[] }, signal?: AbortSignal): Promise<number | null> {
+    return this.choose('actionSheet', options.itemList, undefined, signal)
   }
 
-  picker(options: { range: string[]; value?: number }): Promise<number | null> {
-    return this.choose('picker', options.range, options.value)
+  picker(options: { range: string[]; value?: number }, signal?: AbortSignal): Promise<number | null> {
+    return this.choose('picker', options.range, options.value, signal)
   }
 
   openChoice(): OpenChoice | undefined {
     return [...this.choices].reverse().find((choice) => !choice.answered)
   }
 
-  previewImage(options: { urls: string[]; current?: string }): void {
-    this.previews.push(options)
+  previewImage(options: { urls: string[]; current?: string }, signal?: AbortSignal): void {
+    if (!signal?.aborted) this.previews.push(options)
   }
 
-  private choose(kind: OpenChoice['kind'], items: string[], value?: number): Promise<number | null> {
+  /** Dismisses the newest dialog, sheet or picker still open. */
+  dismissTop(): boolean {
+    const open = [...this.opened].reverse().find((dialog) => !dialog.answered)
+    if (!open) return false
+    if ('cancel' in open) open.cancel()
+    else open.dismiss()
+    return true
+  }
+
+  private choose(kind: OpenChoice['kind'], items: string[], value?: number, signal?: AbortSignal): Promise<number | null> {
     return new Promise((resolve) => {
-      const choice: OpenChoice = {
-        kind,
-        items,
-        value,
-        answered: false,
-        choose: (index) => ((choice.answered = true), resolve(index)),
-        dismiss: () => ((choice.answered = true), resolve(null)),
+      if (signal?.aborted) return resolve(null)
+      const answer = (index: number | null) => {
+        if (choice.answered) return
+        choice.answered = true
+        resolve(index)
       }
+      const choice: OpenChoice = { kind, items, value, answered: false, choose: (index) => answer(index), dismiss: () => answer(null) }
       this.choices.push(choice)
+      this.opened.push(choice)
+      signal?.addEventListener('abort', choice.dismiss, { once: true })
     })
   }
 }

@@ -2,7 +2,7 @@ import type { MemberCard } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import type { MemberCardRow } from '../../db/schema.ts'
-import { findCardRow, listCardRows, replaceCardRows } from './repository.ts'
+import { findCardRow, insertCardApplication, listCardRows, replaceCardRows } from './repository.ts'
 
 function toMemberCard(row: MemberCardRow): MemberCard {
   return {
@@ -18,7 +18,7 @@ function toMemberCard(row: MemberCardRow): MemberCard {
 export type SeededCard = MemberCard & { memberNo?: string }
 
 /** Where the service draws a card's QR code from its member number. */
-export const qrcPathOf = (cardId: string): string => `/public/qrc/${cardId}.png`
+export const qrcPathOf = (cardId: string): string => `/public/images/qrc/${cardId}.png`
 
 function toRow(card: SeededCard, position: number): MemberCardRow {
   const id = card._id ?? `card-${position}`
@@ -48,4 +48,11 @@ export function replaceMemberCards(db: Db, cards: readonly SeededCard[]): Promis
 /** The member number a card's QR code carries, by the card's id. */
 export async function memberNumberOf(db: Db, cardId: string): Promise<string | undefined> {
   return (await findCardRow(db, cardId))?.member_no ?? undefined
+}
+
+export type CardApplicationKind = 'merchant' | 'share'
+
+/** A merchant's sign-up or a member's card share, kept for the team to follow up. */
+export function saveCardApplication(db: Db, kind: CardApplicationKind, fields: Record<string, string>, now: number): Promise<number> {
+  return insertCardApplication(db, { kind, fields: JSON.stringify(fields), create_time: now })
 }

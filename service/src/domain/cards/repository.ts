@@ -13,3 +13,7 @@ export async function replaceCardRows(db: Db, rows: MemberCardRow[]): Promise<vo
 export function findCardRow(db: Db, id: string): Promise<MemberCardRow | undefined> {
   return db.selectFrom('member_cards').selectAll().where('id', '=', id).executeTakeFirst()
 }
+
+export async function insertCardApplication(db: Db, application: { kind: string; fields: string; create_time: number }): Promise<number> {
+  return (await db.insertInto('card_applications').values(application).returning('id').executeTakeFirstOrThrow()).id
+}

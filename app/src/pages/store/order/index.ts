@@ -1,11 +1,10 @@
-import { routes } from '../../../config/routes.ts'
 import type { OrderItem, StoreOrderData } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { OrderTab, orderPages, type OrderListScreen } from '../../../plugins/main/orders.ts'
+import { openOrderDetail } from '../../../plugins/main/store.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 import { oneAtATime } from '../../../plugins/main/busy.ts'
 
-export const ORDER_DETAIL_PATH = '/user/order/detial'
 export const NETWORK_TROUBLE = '网络出了点问题？'
 
 /**
@@ -55,13 +54,8 @@ export default class StoreOrderScreen extends AppScreen implements OrderListScre
 
   /** Pays on the order's detail page of the information site, which the session token opens. */
   payEvent(order: OrderItem<StoreOrderData>): void {
-    this.store.setWebView({
-      url: `${this.main.settings.infoSiteURL}${ORDER_DETAIL_PATH}`,
-      title: '订单详情',
-      data: { id: order.id, token: this.store.token },
-    })
     this.paying = true
-    this.shell.nav.open(routes.webIndex)
+    openOrderDetail({ nav: this.shell.nav, store: this.store, infoSiteURL: this.main.settings.infoSiteURL }, order.id)
   }
 
   cancelEvent(order: OrderItem<StoreOrderData>): Promise<void> {

@@ -73,26 +73,29 @@ describe('the phone log-in screen', () => {
     expect(h.ui.toastTitles).toEqual([])
   })
 
-  it('a refused number check closes the indicator silently; the button works again once the screen shows again', async () => {
+  it('a refused number check closes the indicator silently, and the button works again at once', async () => {
     const { h, screen } = await phoneLogin()
     h.http.answer(api.userVerfiyViaPhone, { code: 10001 })
     screen.mobile = '13900139000'
     await screen.getVerfiyCodeEvent()
-    expect([h.ui.loading.visible, h.ui.toasts, screen.logining]).toEqual([false, [], true])
+    expect([h.ui.loading.visible, h.ui.toasts, screen.logining]).toEqual([false, [], false])
     expect(h.http.sent(api.getVerfiyCode)).toEqual([])
     await screen.getVerfiyCodeEvent()
-    expect(h.http.sent(api.userVerfiyViaPhone)).toHaveLength(1)
-    await h.fire('show')
-    expect(screen.logining).toBe(false)
+    expect(h.http.sent(api.userVerfiyViaPhone)).toHaveLength(2)
   })
 
-  it('a refused code request says "获取验证码失败" and writes no sendSMSTime', async () => {
+  it('a refused code request says "获取验证码失败", writes no sendSMSTime, and a second tap asks again and goes on', async () => {
     const { h, screen } = await phoneLogin()
-    h.http.answer(api.userVerfiyViaPhone, { code: 10000, type: 1 }).answer(api.getVerfiyCode, { code: 10006 })
+    h.http.answer(api.userVerfiyViaPhone, { code: 10000, type: 1 }).answer(api.getVerfiyCode, { code: 10000 })
+    h.http.answerOnce(api.getVerfiyCode, { code: 10006 })
     screen.mobile = '13900139000'
     await screen.getVerfiyCodeEvent()
     expect(h.ui.toasts).toEqual([{ title: '获取验证码失败', icon: 'none', duration: 2000, mask: false }])
-    expect([h.ui.loading.visible, screen.logining, h.store.sendSMSTime, h.routes().length]).toEqual([false, true, 0, 1])
+    expect([h.ui.loading.visible, screen.logining, h.store.sendSMSTime, h.routes().length]).toEqual([false, false, 0, 1])
+    await screen.getVerfiyCodeEvent()
+    await h.flush()
+    expect(h.http.sent(api.getVerfiyCode)).toHaveLength(2)
+    expect(h.routes().at(-1)).toBe('pages/user/verfiyCode')
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { AccountScreen } from '../../../plugins/main/accountScreen.ts'
 export default class PhoneLoginScreen extends AccountScreen {
   mobile = ''
 
-  /** A failed attempt leaves the button disabled until the screen is shown again. */
+  /** Coming back to the screen frees the button, whatever the last attempt left. */
   onShow(): void {
     this.logining = false
   }
