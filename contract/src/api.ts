@@ -86,29 +86,25 @@ export interface UnsentEndpoint {
 
 export type Endpoint = SentEndpoint | UnsentEndpoint
 
-function endpoint<M extends SentMethod, P extends string, Request extends TSchema, Answer extends TObject, Answers extends object = Record<never, never>>(
-  method: M,
-  path: P,
-  request: Request,
-  answer: Answer,
-  answers?: Answers,
-) {
-  return { path, method, request, answer, ...(answers ? { answers } : {}) } as { readonly path: P; readonly method: M; readonly request: Request; readonly answer: Answer; readonly answers: Answers }
-}
+/** The declaration of the endpoints the app sends with `method`: path, request fields, answer, answers by `type`. */
+const sentWith =
+  <M extends SentMethod>(method: M) =>
+  <P extends string, Request extends TSchema, Answer extends TObject, Answers extends object = Record<never, never>>(
+    path: P,
+    request: Request,
+    answer: Answer,
+    answers?: Answers,
+  ) =>
+    ({ path, method, request, answer, ...(answers ? { answers } : {}) }) as {
+      readonly path: P
+      readonly method: M
+      readonly request: Request
+      readonly answer: Answer
+      readonly answers: Answers
+    }
 
-const get = <P extends string, Request extends TSchema, Answer extends TObject, Answers extends object = Record<never, never>>(
-  path: P,
-  request: Request,
-  answer: Answer,
-  answers?: Answers,
-) => endpoint('GET', path, request, answer, answers)
-
-const post = <P extends string, Request extends TSchema, Answer extends TObject, Answers extends object = Record<never, never>>(
-  path: P,
-  request: Request,
-  answer: Answer,
-  answers?: Answers,
-) => endpoint('POST', path, request, answer, answers)
+const get = sentWith('GET')
+const post = sentWith('POST')
 
 const notSent = <P extends string>(path: P) => ({ path, method: 'not sent' as const })
 

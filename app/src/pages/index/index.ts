@@ -3,7 +3,7 @@ import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { nowSeconds, pageSize } from '../../plugins/main/index.ts'
 import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
-import { goodsListPage } from '../../components/goodsList/platforms.ts'
+import { goodsListPage } from '../../plugins/main/platforms.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'
 
 /** From this scroll offset on, the search box stays at the top of the screen. */

@@ -2,7 +2,7 @@ import { routes } from '../../config/routes.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { nowSeconds, pageSize } from '../../plugins/main/index.ts'
 import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
-import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../plugins/main/platforms.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'
 import type { Query } from '../../shell/types.ts'
 

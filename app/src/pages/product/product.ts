@@ -3,7 +3,7 @@ import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord, LinkPair } from '@veloka/contract'
 import { code, platform } from '@veloka/contract'
 import { isPresentAmount } from '../../components/goodsList/goodsList.ts'
-import { goodsListPage } from '../../components/goodsList/platforms.ts'
+import { goodsListPage } from '../../plugins/main/platforms.ts'
 import {
   differenceOf,
   pageSize,

@@ -1,5 +1,5 @@
 import { routes } from '../../config/routes.ts'
-import { platformChoices } from '../../components/goodsList/platforms.ts'
+import { platformChoices } from '../../plugins/main/platforms.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { CLEAR_WORDS, type WordEntry } from '../../state/AppStore.ts'
 

@@ -1,7 +1,7 @@
 import { endpoints } from '../../plugins/main/request.ts'
 import type { GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { goodsListPage, goodsListType, platformChoices, unshown } from '../../components/goodsList/platforms.ts'
+import { goodsListPage, goodsListType, platformChoices, unshown } from '../../plugins/main/platforms.ts'
 import { pageSize, recordsOf } from '../../plugins/main/index.ts'
 import { Pager, pagerVariants, type PageFetch } from '../../plugins/main/pager.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'

@@ -1,7 +1,5 @@
 import { withoutDeadEnd } from './request.ts'
 
-export { recordsOf } from './request.ts'
-
 /**
  * The one pager every list pages through. A screen owns one pager per list (a screen with tabs
  * owns one per tab) and tells it, at each load, how to ask the service for a page; the pager
@@ -10,6 +8,7 @@ export { recordsOf } from './request.ts'
  * in pager.md beside this file.
  */
 
+export { recordsOf } from './request.ts'
 export { CARD_PAGE_SIZE, NEWS_PAGE_SIZE, ORDER_PAGE_SIZE, pageSize } from './pageSizes.ts'
 
 /** What a list's load-more footer shows: more may follow, a page is on its way, the end. */

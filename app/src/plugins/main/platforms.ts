@@ -1,6 +1,6 @@
 import type { GoodsListType, GoodsRecord } from '@veloka/contract'
 import { code } from '@veloka/contract'
-import { endpoints, pageSize, recordsOf, type Main } from '../../plugins/main/index.ts'
+import { endpoints, pageSize, recordsOf, type Main } from './index.ts'
 
 /** The shopping platforms as the goods screens offer them. */
 export interface PlatformChoice {
