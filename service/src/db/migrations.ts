@@ -358,7 +358,23 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '0011_platform_order_reports_and_throttles': {
+  '0011_life_listing': {
+    async up(db: Kysely<unknown>) {
+      // Where a life goods is listed (its category and city), where its shop lies, and the words
+      // a keyword is looked for in. Goods without a category are reached by their shop alone.
+      for (const [name, type] of [
+        ['material_id', 'integer'],
+        ['city', 'text'],
+        ['latitude_e6', 'integer'],
+        ['longitude_e6', 'integer'],
+        ['words', 'text'],
+      ] as const) {
+        await db.schema.alterTable('life_goods').addColumn(name, type).execute()
+      }
+      await db.schema.createIndex('life_goods_category').on('life_goods').columns(['material_id', 'city', 'position']).execute()
+    },
+  },
+  '0012_platform_order_reports_and_throttles': {
     async up(db: Kysely<unknown>) {
       // Counters of every limit and throttle: one row per key, counting from the window's start.
       await db.schema
@@ -413,7 +429,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
     },
   },
-  '0012_session_lifetime': {
+  '0013_session_lifetime': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await sql`update sessions set last_seen_time = create_time`.execute(db)
