@@ -374,7 +374,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('life_goods_category').on('life_goods').columns(['material_id', 'city', 'position']).execute()
     },
   },
-  '0012_platform_order_reports_and_throttles': {
+  '0012_sign_ins': {
+    async up(db: Kysely<unknown>) {
+      // One row per shopper and day: the primary key is what keeps a day to one sign-in.
+      await db.schema
+        .createTable('sign_ins')
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('streak', 'integer', (c) => c.notNull())
+        .addColumn('reward_fen', 'integer', (c) => c.notNull())
+        .addColumn('spins', 'integer', (c) => c.notNull())
+        .addColumn('spins_used', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_ins_key', ['uid', 'day'])
+        .execute()
+    },
+  },
+  '0013_platform_order_reports_and_throttles': {
     async up(db: Kysely<unknown>) {
       // Counters of every limit and throttle: one row per key, counting from the window's start.
       await db.schema
@@ -429,7 +445,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
     },
   },
-  '0013_session_lifetime': {
+  '0014_session_lifetime': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await sql`update sessions set last_seen_time = create_time`.execute(db)
