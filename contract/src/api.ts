@@ -1,6 +1,7 @@
 import { Type, type Static, type StaticDecode, type StaticEncode, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import {
   AnyFields,
+  Degrees,
   FieldError,
   Fields,
   Flag,
@@ -24,6 +25,7 @@ import { cashBackStatuses, goodsListTypes, newsKind, type GoodsListType } from '
 import type {
   GoodsRecord,
   JdGoodsRaw,
+  LifeGoodsRaw,
   LogItem,
   MemberCard,
   PayoutState,
@@ -149,6 +151,21 @@ const GoodsListName = () =>
       return type as GoodsListType
     })
     .Encode((type): GoodsListType | '' => type)
+
+/** The most shops whose vouchers one life list may ask for. */
+export const LIFE_SELLERS_MAX = 20
+
+/** The takeaway shops whose vouchers a life list asks for: their seller ids, separated by commas. */
+const SellerIds = () =>
+  Type.Transform(Type.Union([Type.String(), Type.Number()], { errorMessage: '应为店铺编号，多个以逗号分隔' }))
+    .Decode((raw) => {
+      const ids = String(raw).split(',').map((id) => id.trim())
+      if (ids.length > LIFE_SELLERS_MAX || !ids.every((id) => /^\d{1,20}$/.test(id))) {
+        throw new FieldError(`应为至多${LIFE_SELLERS_MAX}个店铺编号，以逗号分隔`)
+      }
+      return [...new Set(ids)]
+    })
+    .Encode((ids): string | number => ids.join(','))
 
 /** The largest single cash-out, in fen; larger amounts go through customer service. */
 export const CASH_OUT_MAX_FEN = 5_000_000
@@ -337,7 +354,26 @@ export const endpoints = {
     Fields({ id: StoreCouponId(), type: Whole(3, 3), goods: Optional(Text({ max: ORDER_GOODS_MAX_CHARACTERS })) }),
     Reply(Type.Object({ id: Type.Number() })),
   ),
-  getElemeGoodsList: get('/api/life/eleme/goods/list', AnyFields(), Done()),
+  /**
+   * Life-service goods: a category's list by its material id (and keyword) in the shopper's city,
+   * or the vouchers of the shops named by `seller_ids`. With the shopper's coordinates each
+   * record carries its `distance` in metres, and takeaway shops come nearest first.
+   */
+  getElemeGoodsList: get(
+    '/api/life/eleme/goods/list',
+    Fields({
+      ...Paging(50),
+      /** The affiliate platform the list comes from: 0, the takeaway platform's, the only one. */
+      type: Optional(Whole(0, 0)),
+      material_id: Optional(Whole(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)),
+      q: Optional(Text({ max: 32 })),
+      longitude: Optional(Degrees(180)),
+      latitude: Optional(Degrees(90)),
+      city: Optional(Text({ max: 32 })),
+      seller_ids: Optional(SellerIds()),
+    }),
+    Reply(Shape<LifeGoodsRaw[]>()),
+  ),
   createLifeOrder: notSent('/api/life/order/create'),
   getSettingList: notSent('/api/setting/list/get'),
   getSettingOne: get(

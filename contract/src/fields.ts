@@ -66,6 +66,20 @@ export function Whole(min: number, max: number) {
     .Encode((value): number | string => value)
 }
 
+const decimalText = /^\s*[+-]?(\d{1,15}(\.\d{1,15})?|\.\d{1,15})\s*$/
+
+/** A coordinate in degrees, from −`limit` to `limit`, as a number or its decimal text ("1e2" is not one). */
+export function Degrees(limit: number) {
+  return Type.Transform(Type.Union([Type.Number(), Type.String()], { errorMessage: '应为度数' }))
+    .Decode((raw) => {
+      const value = typeof raw === 'number' ? raw : decimalText.test(raw) ? Number(raw) : refuse('应为度数')
+      if (!Number.isFinite(value)) refuse('应为度数')
+      if (value < -limit || value > limit) refuse(`应在-${limit}到${limit}之间`)
+      return value
+    })
+    .Encode((value): number | string => value)
+}
+
 /** One of the named texts. */
 export function OneOf<const T extends readonly string[]>(values: T) {
   const literals = Type.Union(

@@ -229,6 +229,28 @@ export interface LifeItem {
   cashBackPrice?: number
 }
 
+/**
+ * The life services list's categories, in the order the tab row shows them: the label, the
+ * kind of record the category lists, the affiliate platform's material id the list is asked
+ * by, and the keyword that narrows it (the empty text: none). The takeaway categories list
+ * shops, each by one of its vouchers; the others list local offers.
+ */
+export const lifeTabs = [
+  { title: '点外卖', type: 'waimai', material_id: 32470, q: '' },
+  { title: '秒外卖', type: 'waimai', material_id: 32469, q: '' },
+  { title: '去门店', type: 'other', material_id: 19810, q: '店' },
+  { title: '自助餐', type: 'other', material_id: 27914, q: '自助' },
+  { title: '家政', type: 'other', material_id: 19814, q: '家政' },
+  { title: '住酒店', type: 'other', material_id: 27913, q: '酒店' },
+  { title: '景区票', type: 'other', material_id: 19811, q: '票' },
+  { title: '出国', type: 'other', material_id: 26077, q: '' },
+  { title: '疫苗', type: 'other', material_id: 25885, q: '疫苗' },
+  { title: '上网课', type: 'other', material_id: 30580, q: '学' },
+  { title: '订汽车', type: 'other', material_id: 28397, q: '车' },
+] as const satisfies readonly { title: string; type: LifeGoodsType; material_id: number; q: string }[]
+
+export type LifeTab = (typeof lifeTabs)[number]
+
 // ---------------------------------------------------------------------------------------------
 // Orders
 

@@ -20,6 +20,7 @@ import { fileRoutes } from './routes/files.ts'
 import { newsRoutes } from './routes/news.ts'
 import { partnerRoutes } from './routes/partners.ts'
 import { goodsRoutes } from './routes/goods.ts'
+import { lifeRoutes } from './routes/life.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { paymentRoutes } from './routes/payments.ts'
 import { storeRoutes } from './routes/store.ts'
@@ -127,6 +128,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   newsRoutes(app, context)
   partnerRoutes(app, context)
   goodsRoutes(app, context)
+  lifeRoutes(app, context)
   orderRoutes(app, context)
   storeRoutes(app, context)
   paymentRoutes(app, context)

@@ -104,6 +104,7 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   createOneOrder: ['3'],
   updateRechargeCard: ['rechargeUser'],
   getUserLog: ['0', '1', '2', '3', '4'],
+  getElemeGoodsList: ['0'],
 }
 
 /** Values of the right shape for a field, so that the hostile values meet the later checks too. */
@@ -157,6 +158,15 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
       return fc.constantFrom(0, -5, 6.51, '6.505', '1.001', 100, '')
     case 'key':
       return fc.constantFrom('ABCD-EFGH-JKMN-PQRS-TVWX', 'abcdefghjkmnpqrstvwx', '', ' ', '0000-0000-0000-0000-0000')
+    case 'material_id':
+      return fc.constantFrom(32470, '32469', 27914, '19810', 0, -1, 99999)
+    case 'q':
+      return fc.constantFrom('', '自助', '店', '%', '_', "' OR 1=1 --")
+    case 'latitude':
+    case 'longitude':
+      return fc.oneof(fc.double({ min: -200, max: 200 }), fc.constantFrom('29.56', ' 106.55 ', '1e2', ''))
+    case 'seller_ids':
+      return fc.constantFrom('710001', '710001,710002', 710001, '', ',', '1'.repeat(21))
     case 'optionType':
       return fc.constantFrom('autoConfirm', 'manual', '')
     case 'status':

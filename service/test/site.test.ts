@@ -45,6 +45,7 @@ describe('information site', () => {
     ['/site/article/104', '如何获得更多购物余额'],
     ['/site/article/7', '会员卡共享使用指南'],
     ['/site/download?platform=android', '下载 Veloka'],
+    ['/sandbox/eleme', '下单前先领红包'],
   ])('%s is a mobile page showing %s', async (url, text) => {
     const response = await get(url)
     expect(response.statusCode).toBe(200)

@@ -145,6 +145,7 @@ export const answeredEndpoints = {
   getCashOutMaxBalance: [],
   createCashOut: ['cashOutBalance'],
   getUserLog: ['page', 'pageSize', 'type'],
+  getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -358,6 +358,22 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0011_life_listing': {
+    async up(db: Kysely<unknown>) {
+      // Where a life goods is listed (its category and city), where its shop lies, and the words
+      // a keyword is looked for in. Goods without a category are reached by their shop alone.
+      for (const [name, type] of [
+        ['material_id', 'integer'],
+        ['city', 'text'],
+        ['latitude_e6', 'integer'],
+        ['longitude_e6', 'integer'],
+        ['words', 'text'],
+      ] as const) {
+        await db.schema.alterTable('life_goods').addColumn(name, type).execute()
+      }
+      await db.schema.createIndex('life_goods_category').on('life_goods').columns(['material_id', 'city', 'position']).execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

@@ -251,6 +251,14 @@ export interface LifeGoodsTable {
   /** The raw record as JSON, without `type` (the screens add it). */
   data: string
   create_time: number
+  /** The category (the affiliate platform's material id) that lists it; null: reached by its shop only. */
+  material_id: number | null
+  city: string | null
+  /** Where its shop lies, in millionths of a degree (WGS 84); null for goods without a place. */
+  latitude_e6: number | null
+  longitude_e6: number | null
+  /** Its titles and shop name in lower case, where a keyword is looked for. */
+  words: string | null
 }
 
 /** A life goods' coupon bought with the balance: at most once per shopper and goods. */

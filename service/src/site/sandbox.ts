@@ -16,7 +16,7 @@ import { sendPage } from './routes.ts'
 /**
  * Pages that stand in for outside parties: the three sign-on partners, which show what they
  * received and whether it checks out with the secret they share with the service, and the
- * form through which shoppers send in a deal.
+ * form through which shoppers send in a deal, and the takeaway platform's promotion page.
  */
 
 type Received = Record<string, string>
@@ -170,6 +170,22 @@ export function sandboxRoutes(app: FastifyInstance, context: ServiceContext): vo
   })
 
   app.get('/sandbox/tip', async (_request, reply) => sendPage(reply, tipPage()))
+
+  // The takeaway platform's promotion, which the life shop screen's banner opens.
+  app.get('/sandbox/eleme', async (_request, reply) =>
+    sendPage(
+      reply,
+      page(
+        '饿了么 · 天天领红包',
+        html`<section>
+  <h2>下单前先领红包</h2>
+  <p>在淘宝付款抵扣后获得的饿了么代金券，可与平台红包、满减叠加使用。</p>
+  <p class="muted">这是演示用的外卖平台活动页，真实活动在外卖平台的页面进行。</p>
+</section>`,
+        '外卖平台活动演示',
+      ),
+    ),
+  )
 
   for (const kind of Object.keys(cardForms) as CardApplicationKind[]) {
     app.get(`/sandbox/form/${kind}`, async (_request, reply) => sendPage(reply, cardFormPage(kind)))

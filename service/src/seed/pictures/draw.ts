@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brands } from '../data.ts'
 import { goodsKinds, type GoodsKind } from '../goods.ts'
+import { LIFE_PICTURE_VARIANTS, lifePictureKinds } from '../life.ts'
 import { Canvas } from './png.ts'
 
 /**
@@ -130,7 +131,7 @@ const dealColors: [string, string, string][] = [
 const dealLabels = ['-600', '1+1', '39.9', '-20', '30%', '79']
 
 /** A goods picture: the kind's label on its colours, in one of three shapes for the gallery. */
-function goodsPicture(kind: GoodsKind, variant: number): Canvas {
+function goodsPicture(kind: Pick<GoodsKind, 'colors' | 'label'>, variant: number): Canvas {
   const [background, shape, label] = kind.colors
   const canvas = new Canvas(240, 240, background)
   if (variant === 1) canvas.circle(shape, 120, 120, 84)
@@ -261,6 +262,13 @@ const pictures: Record<string, () => Canvas> = {
   ...Object.fromEntries(
     goodsKinds.flatMap((kind) => [1, 2, 3].map((variant) => [`goods/${kind.slug}-${variant}.png`, () => goodsPicture(kind, variant)])),
   ),
+  ...Object.fromEntries(
+    lifePictureKinds.flatMap((kind) =>
+      Array.from({ length: LIFE_PICTURE_VARIANTS }, (_, index) => [`life/${kind.slug}-${index + 1}.png`, () => goodsPicture(kind, index + 1)]),
+    ),
+  ),
+  // The takeaway platform's promotion on the life shop screen.
+  'banner/life-promotion.jpg': () => banner(750, 200, ['#1e88e5', '#42a5f5', '#ffffff'], 'ELEME', 'VOUCHERS FOR LESS'),
 }
 
 export const picturePaths = Object.keys(pictures)
