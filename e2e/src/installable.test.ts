@@ -116,8 +116,13 @@ describe('the installable app in Chromium', () => {
       await expect.poll(() => routesOf(page)).toEqual(['pages/store/index'])
       expect(await versionOf(page)).toBe('running')
 
-      // Closed and opened again: the new version is the one in charge.
+      // Closed and opened again: the new version is the one in charge. The old version's last
+      // window takes a moment to be gone; the next launch comes after that.
       await page.close()
+      const inCharge = 'self.registration.active === self.serviceWorker && self.registration.waiting === null'
+      await expect
+        .poll(async () => (await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(inCharge).catch(() => false)))).includes(true), { timeout: 15_000 })
+        .toBe(true)
       page = await context.newPage()
       await page.goto(service.url)
       await expect.poll(() => routesOf(page), { timeout: 15_000 }).toEqual(['pages/index/index'])

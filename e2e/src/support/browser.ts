@@ -36,6 +36,11 @@ export function launchChromium(): Promise<Browser> {
 export async function launchChromiumProfile(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'veloka-profile-'))
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ...options })
-  context.once('close', () => rmSync(profile, { recursive: true, force: true }))
+  const close = context.close.bind(context)
+  context.close = async (options) => {
+    await close(options)
+    // The browser may still be writing its last files as it goes.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  }
   return context
 }
