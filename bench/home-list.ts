@@ -197,13 +197,18 @@ server.close()
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const at = (n: number, key: Key) => median(runs.map((figures) => figures[n][key]))
 const ms = (value: number) => `${value.toFixed(1)} ms`
+/** The median and, in brackets, the lowest and highest of the fresh loads. */
+const spreadAt = (n: number, key: Key) => {
+  const values = runs.map((figures) => figures[n][key])
+  return `${ms(at(n, key))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
+}
 
-console.log(`\nHome list: scrolled to its end ${PAGES} times (pages of ${PAGE_SIZE} goods), ${THROTTLE}× CPU throttling, median of ${RUNS} fresh loads`)
-console.log('  page   answer → list updated   answer → frame painted   script (Chromium)   style and layout')
+console.log(`\nHome list: scrolled to its end ${PAGES} times (pages of ${PAGE_SIZE} goods), ${THROTTLE}× CPU throttling, median (spread) of ${RUNS} fresh loads`)
+console.log('  page   answer → list updated   answer → frame painted   script (Chromium)    style and layout')
 for (const n of REPORTED) {
   console.log(
-    `  ${String(n).padStart(4)}   ${ms(at(n, 'script')).padStart(21)}   ${ms(at(n, 'frame')).padStart(22)}   ` +
-      `${ms(at(n, 'scriptTotal')).padStart(17)}   ${ms(at(n, 'layout')).padStart(16)}`,
+    `  ${String(n).padStart(4)}   ${spreadAt(n, 'script').padStart(21)}   ${spreadAt(n, 'frame').padStart(22)}   ` +
+      `${spreadAt(n, 'scriptTotal').padStart(18)}   ${spreadAt(n, 'layout').padStart(17)}`,
   )
 }
 const labels: Record<Key, string> = { script: 'script to the list', frame: 'frame', scriptTotal: 'script (Chromium)', layout: 'style and layout' }

@@ -25,6 +25,7 @@ const DEMO = { mobile: '13800138000', password: 'veloka123', salt: 'velok' }
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const PROCESSES = [1, 4]
+const LOAD_THREADS = 4
 const CONNECTIONS = [50, 200]
 const TARGET = { p99Ms: 10, p99At: { processes: 4, connections: 200 }, perProcess: 5000 }
 
@@ -180,6 +181,8 @@ async function load(url: string, target: Target, connections: number, seconds: n
     body: target.body,
     connections,
     duration: seconds,
+    // Several threads send the load, so that the figures are the service's, not the sender's.
+    workers: LOAD_THREADS,
   })
   if (result.errors || result.timeouts || result.non2xx) {
     throw new Error(`${target.name}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} answers other than 2xx`)
@@ -203,7 +206,7 @@ if (!postgresAvailable && process.env.BENCH_ENGINES === undefined) console.log('
 const summary = new Map<string, { p99: number; rps: number }>()
 const summaryKey = (engine: string, processes: number, target: string, connections: number) => `${engine}|${processes}|${target}|${connections}`
 
-console.log(`\nService under load: autocannon on loopback, ${ROUNDS} rounds of ${SECONDS} s per row; median (spread over the rounds)`)
+console.log(`\nService under load: autocannon (${LOAD_THREADS} threads) on loopback, ${ROUNDS} rounds of ${SECONDS} s per row; median (spread over the rounds)`)
 for (const name of chosen) {
   for (const processes of PROCESSES) {
     const engine = await engines[name]()
