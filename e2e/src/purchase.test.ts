@@ -104,7 +104,10 @@ describe('a purchase in Chromium against the real service', () => {
     await page.locator('.tab-bar').getByText('加油', { exact: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user'])
     const user = front('pages/user/user')
-    const beforeSettlement = (await user.locator('.user__balance-figure').textContent())!
+    // The figure as the user centre's refresh left it, floored to cents.
+    const shown = user.locator('.user__balance-figure')
+    await expect.poll(async () => Number(await shown.textContent()), { timeout: 10_000 }).toBe(Math.floor((await balance()) * 100 + 1e-6) / 100)
+    const beforeSettlement = (await shown.textContent())!
     await user.locator('.user__entry').filter({ hasText: '补贴订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/order/cashBackIndex'])
     await expectAccessible(page)
