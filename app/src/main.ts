@@ -5,17 +5,7 @@ import { appIdentity, screens, tabBar } from './config/screens.ts'
 import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
-import { FetchHttp } from './shell/browser/http.ts'
-import { BrowserLauncher } from './shell/browser/launcher.ts'
-import { BrowserLocator } from './shell/browser/location.ts'
-import {
-  BrowserClipboard,
-  BrowserDevice,
-  UnconfiguredOutsideLogin,
-  WebSharer,
-  consoleLog,
-  windowTimers,
-} from './shell/browser/platform.ts'
+import { BrowserDevice, consoleLog, windowTimers } from './shell/browser/platform.ts'
 import { LocalKeyValueStore } from './shell/browser/storage.ts'
 import { BrowserUi } from './shell/browser/ui.ts'
 import ShellView from './shell/view/ShellView.vue'
@@ -52,33 +42,25 @@ const veloka = bootVeloka({
   platform: {
     ui,
     storage: new LocalKeyValueStore(),
-    http: new FetchHttp(),
-    clipboard: new BrowserClipboard(),
     // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
     // layout before anything is drawn.
     device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
-    // The city table is fetched with the first position, not with the first screen.
-    location: new BrowserLocator((latitude, longitude) =>
-      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
-    ),
-    launcher: new BrowserLauncher(consoleLog),
-    share: new WebSharer(),
-    outsideLogin: new UnconfiguredOutsideLogin(),
     timers: windowTimers,
     log: consoleLog,
   },
   settings,
   readyWhen: 'drawn',
-  // The shared module's rules and the root component are fetched once the entry screen is on
-  // screen, so neither their download nor their start-up comes before its first drawing.
+  // The shared module's rules, the root component and the facilities only they use are fetched
+  // once the entry screen is on screen, so neither their download nor their start-up comes
+  // before its first drawing.
   modules: () =>
     firstPaint
       .then(() => {
         // The first tab follows the advertisement for most shoppers: its chunks come during it.
         screenModules.prefetch(tabBar.tabs[0].path)
-        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
+        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts'), import('./shell/browser/services.ts')])
       })
-      .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
+      .then(([main, root, services]) => ({ createMain: main.createMain, App: root.App, platform: services.browserServices(consoleLog) })),
   onLeaveApp: () => browserHistory.leaveApp(),
   onStackChange: (change) => browserHistory.stackChanged(change),
 })
