@@ -20,20 +20,23 @@ const screenModules = createScreenModules(screens)
 const FIRST_PAINT_WAIT_MS = 1000
 let firstDrawingDone: () => void = () => undefined
 const firstDrawn = new Promise<void>((done) => (firstDrawingDone = done))
+/** The entry screen names its first text so for the browser's element timing. */
+const ENTRY_SCREEN_TIMING = 'entry-screen'
 /**
  * Settles once the browser has painted the entry screen's content (or, where the browser does
  * not say, a little after its first drawing): what loads after it does not hold up the first
- * paint, neither on the network nor on the main thread.
+ * paint, neither on the network nor on the main thread. The page's own first paint (the start
+ * image) comes before any script and says nothing about the entry screen.
  */
 const firstPaint = new Promise<void>((done) => {
   try {
     new PerformanceObserver((list, observer) => {
-      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return
+      if (!list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === ENTRY_SCREEN_TIMING)) return
       observer.disconnect()
       done()
-    }).observe({ type: 'paint', buffered: true })
+    }).observe({ type: 'element', buffered: true })
   } catch {
-    // No paint timing here: the time-out below stands in.
+    // No element timing here: the time-out below stands in.
   }
   firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
 })
