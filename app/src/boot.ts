@@ -116,7 +116,16 @@ export function bootVeloka(options: BootOptions): Veloka {
   const veloka = { ...context, navigator, screenModules, ready } as Veloka
   const complete = (modules: AppModules) => {
     Object.assign(shell, modules.platform)
-    Object.assign(main, modules.createMain({ shell, store, settings: options.settings, endRefreshing: () => navigator.stopAllRefreshing() }))
+    Object.assign(
+      main,
+      modules.createMain({
+        shell,
+        store,
+        settings: options.settings,
+        endRefreshing: () => navigator.stopAllRefreshing(),
+        onReconnect: () => navigator.reshow(),
+      }),
+    )
     veloka.app = new modules.App(context)
     whole = true
   }

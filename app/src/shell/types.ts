@@ -261,6 +261,17 @@ export interface OutsideLogin {
   profile(provider: string): Promise<OutsideProfile | null>
 }
 
+/**
+ * What the device says about its connection. It can only say there is none: "connected" does
+ * not mean the service can be reached, which only an answer tells.
+ */
+export interface Network {
+  /** False when the device knows it has no connection. */
+  connected(): boolean
+  /** Called whenever the device's connection comes or goes; the returned function stops it. */
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
 export interface Timers {
   setTimeout(callback: () => void, ms: number): number
   clearTimeout(handle: number | undefined): void
@@ -277,7 +288,7 @@ export interface Logger {
  * The facilities the first drawing does without. A shell may hand them in later than the rest
  * (the browser fetches them with the shared module); every screen but the entry screen has them.
  */
-export type LateFacilities = Pick<Shell, 'http' | 'clipboard' | 'location' | 'launcher' | 'share' | 'outsideLogin'>
+export type LateFacilities = Pick<Shell, 'http' | 'clipboard' | 'location' | 'launcher' | 'share' | 'outsideLogin' | 'network'>
 
 /** The whole platform. */
 export interface Shell {
@@ -291,6 +302,7 @@ export interface Shell {
   launcher: Launcher
   share: Sharer
   outsideLogin: OutsideLogin
+  network: Network
   timers: Timers
   log: Logger
 }

@@ -1,12 +1,12 @@
-import type { Clipboard, LateFacilities, Logger, OutsideLogin, OutsideProfile, ShareRequest, Sharer } from '../types.ts'
+import type { Clipboard, LateFacilities, Logger, Network, OutsideLogin, OutsideProfile, ShareRequest, Sharer } from '../types.ts'
 import { FetchHttp } from './http.ts'
 import { BrowserLauncher } from './launcher.ts'
 import { BrowserLocator } from './location.ts'
 
 /**
  * The facilities nothing uses before the shared module is here (the service, the clipboard,
- * position, other apps, sharing, outside log-in): the browser fetches them with it, after the
- * entry screen's first paint.
+ * position, other apps, sharing, outside log-in, the device's word on its connection): the
+ * browser fetches them with it, after the entry screen's first paint.
  */
 export function browserServices(log: Logger): LateFacilities {
   return {
@@ -17,6 +17,7 @@ export function browserServices(log: Logger): LateFacilities {
     launcher: new BrowserLauncher(log),
     share: new WebSharer(),
     outsideLogin: new UnconfiguredOutsideLogin(),
+    network: new BrowserNetwork(),
   }
 }
 
@@ -70,5 +71,23 @@ export class UnconfiguredOutsideLogin implements OutsideLogin {
   }
   async profile(): Promise<OutsideProfile | null> {
     return null
+  }
+}
+
+/** The browser's own idea of its connection (`navigator.onLine` and its events). */
+export class BrowserNetwork implements Network {
+  connected(): boolean {
+    return navigator.onLine !== false
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
   }
 }
