@@ -7,7 +7,7 @@ import TabPages from './tabPages.vue'
 const drawn = (lazy: boolean) =>
   mount(TabPages, {
     props: { items: ['a', 'b', 'c', 'd'], current: 0, lazy },
-    slots: { default: ({ item }: { item: string }) => h('p', { class: 'page' }, item) },
+    slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'page' }, String(item)) },
   })
 const pagesDrawn = (wrapper: ReturnType<typeof drawn>) => wrapper.findAll('.page').map((page) => page.text())
 
