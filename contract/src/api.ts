@@ -1,6 +1,5 @@
 import { Type, type Static, type StaticDecode, type StaticEncode, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import {
-  AnyFields,
   Degrees,
   FieldError,
   Fields,
@@ -176,6 +175,9 @@ export const ORDER_GOODS_MAX_CHARACTERS = 20_000
 /** A coupon of the exchange store by its id. */
 const StoreCouponId = () => Text({ min: 1, max: 64, pattern: /^[\w-]+$/, patternMessage: '应为券的编号' })
 
+/** A payment of the payment page by its id. */
+const PaymentId = () => Text({ min: 1, max: 64, pattern: /^P[0-9a-f]{32}$/, patternMessage: '应为订单号' })
+
 /** What a purchase record carries besides its goods: the service reads none of it. */
 const purchaseSentAlong = {
   couponPrice: SentAlong(),
@@ -250,8 +252,19 @@ export const endpoints = {
   ),
   getUserLog: get('/api/user/log/get', Fields({ ...Paging(100), type: Optional(Whole(0, 4)) }), Reply(Shape<LogItem[]>())),
   loginVerfiy: post('/api/login/verfiy', Fields({}), Reply(Type.Unknown(), { token: Optional(Type.String()), user: Optional(Shape<UserRecord>()) })),
-  receptionSignIn: post('/api/user/reception/signin', AnyFields(), Done()),
-  receptionGetSignInData: post('/api/user/reception/signin/data/get', AnyFields(), Done()),
+  // The day the app sends is not read: the streak is the service's count.
+  receptionSignIn: post(
+    '/api/user/reception/signin',
+    Fields({ day: SentAlong() }),
+    // `type` "balance": the reward `balance` went to the balance; `day`: the streak it was paid for.
+    Reply(Type.Unknown(), { type: Optional(Type.String()), balance: Optional(Type.Number()), day: Optional(Type.Number()), count: Optional(Type.Number()) }),
+  ),
+  receptionGetSignInData: post(
+    '/api/user/reception/signin/data/get',
+    Fields({}),
+    // `day`: the streak that goes on with today's sign-in (0 when it broke); `isSignIn`: today is signed.
+    Reply(Type.Unknown(), { day: Optional(Type.Number()), isSignIn: Optional(Type.Boolean()) }),
+  ),
   getVerfiyCode: get('/api/code/verfiy/get', Fields({ type: OneOf(['getPhoneCode']), uid: Optional(UserId()), accountInfo: Mobile() }), Done()),
   postVerfiyCode: get(
     '/api/code/verfiy/post',
@@ -269,14 +282,31 @@ export const endpoints = {
     LoggedIn(),
   ),
   openPlus: notSent('/api/user/open/plus'),
-  createOpenPlusOrder: get('/api/user/open/plus/order/create', AnyFields(), Done()),
+  createOpenPlusOrder: get(
+    '/api/user/open/plus/order/create',
+    // The price is the service's own for the term; the one the app sends is not read.
+    Fields({ year: Whole(1, 1000), price: SentAlong() }),
+    Reply(Type.Object({ orderId: Type.String(), price: Type.Number() })),
+  ),
   userLoginViaOpenpPlatform: post('/api/user/login/open', Fields({ type: OneOf(['wechat']), data: JsonObject() }), LoggedIn()),
-  userLuckyWheelTodayDataGet: get('/api/user/luckywheel/today/get', AnyFields(), Done()),
-  userLuckyWheelTodayDataPost: post('/api/user/luckywheel/today/post', AnyFields(), Done()),
+  // Today is the service's own day: the time the app sends is not read.
+  userLuckyWheelTodayDataGet: get('/api/user/luckywheel/today/get', Fields({ todayTime: SentAlong() }), Reply(Type.Object({ count: Type.Number() }))),
+  // One spin: the service draws the prize and credits it. A prize the app reports is not read.
+  userLuckyWheelTodayDataPost: post(
+    '/api/user/luckywheel/today/post',
+    Fields({ todayTime: SentAlong(), type: SentAlong(), value: SentAlong(), name: SentAlong() }),
+    // `index`: the drawn prize's place in today's prize list; `count`: the spins left today.
+    Reply(Type.Object({ count: Type.Number(), index: Type.Number(), prize: Shape<PrizeItem>() })),
+  ),
   getQudaoOfUserRegisterCount: get('/api/user/qudao/register/userscount', Fields({}), Reply(Shape<PartnerRecord[]>())),
   /** The fuel partner's sign-on code for the shopper's phone ("0" when none is bound). */
   getTuanyouSign: get('/api/user/tuanyou/sign', Fields({ phone: Text({ min: 1, max: 32 }) }), Reply(Type.String())),
-  createPayOrderViaAlipay: get('/api/alipay/pay', AnyFields(), Done()),
+  // The address of the payment page for a PLUS order; the amount and subject are the order's own.
+  createPayOrderViaAlipay: get(
+    '/api/alipay/pay',
+    Fields({ orderId: PaymentId(), subject: SentAlong(), price: SentAlong() }),
+    Reply(Type.String()),
+  ),
   // Sent only through requestTaobaoApi, which no screen calls: one field holding a JSON text.
   taobaoke: get('/api/taobaoke', Fields({ data: Type.String() }), Done()),
   getTaobaokeCategory: notSent('/api/taobaoke/category/get/list'),

@@ -23,6 +23,7 @@ import { goodsRoutes } from './routes/goods.ts'
 import { lifeRoutes } from './routes/life.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { paymentRoutes } from './routes/payments.ts'
+import { rewardRoutes } from './routes/rewards.ts'
 import { storeRoutes } from './routes/store.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { seedIfEmpty } from './seed/seed.ts'
@@ -133,6 +134,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   storeRoutes(app, context)
   paymentRoutes(app, context)
   walletRoutes(app, context)
+  rewardRoutes(app, context)
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   paymentSandboxRoutes(app, context)

@@ -104,6 +104,7 @@ const typesOf: Partial<Record<AnsweredEndpoint, readonly string[]>> = {
   createOneOrder: ['3'],
   updateRechargeCard: ['rechargeUser'],
   getUserLog: ['0', '1', '2', '3', '4'],
+  userLuckyWheelTodayDataPost: ['balance', 'none'],
   getElemeGoodsList: ['0'],
 }
 
@@ -130,6 +131,10 @@ function plausible(endpoint: AnsweredEndpoint, field: string, otherwise: fc.Arbi
     case 'id':
       // News records (7, 201, 301), goods (1001…3001) and store coupons by the same field name.
       return fc.oneof(fc.constantFrom(7, 201, 301, 0, -1, 2 ** 31, 1001, 2001, 3001, 1003, '1005', 999999, 'sg-1001', 'sg-1005', 'sg-1006'), fc.nat(400).map(String))
+    case 'year':
+      return fc.constantFrom(100, '100', 1, 0, -100, 99999)
+    case 'orderId':
+      return fc.constantFrom(`P${'0'.repeat(32)}`, 'P', `P${'f'.repeat(33)}`)
     case 'city':
       return fc.constantFrom('重庆市', '北京市', '', ' ', "重庆市' OR 1=1 --")
     case 'phone':
@@ -209,6 +214,9 @@ async function expectHarmless(response: Awaited<ReturnType<typeof send>>): Promi
 
 const names = Object.keys(answeredEndpoints) as AnsweredEndpoint[]
 
+/** Endpoints whose every request by a logged-in shopper may change the account. */
+const everyRequestChanges: readonly AnsweredEndpoint[] = ['receptionSignIn']
+
 describe('a coupon exchange under fuzzing', () => {
   // Whatever the app claims about the coupon, an exchange that names no goods the service knows
   // takes nothing from the balance.
@@ -242,7 +250,8 @@ describe.each(names)('%s under fuzzing', (name) => {
     )
   })
 
-  it('answers the logged-in shopper harmlessly when the values are not a valid change', async () => {
+  // Whatever its fields, the day's first sign-in is a legitimate change of the balance.
+  it.skipIf(everyRequestChanges.includes(name))('answers the logged-in shopper harmlessly when the values are not a valid change', async () => {
     const body = requestFields(name, (field) => (field === 'value' ? notANickname : field === 'cashOutBalance' ? notACashOut : anyValue))
     await fc.assert(
       fc.asyncProperty(body, async (sent) => expectHarmless(await send(name, sent, demoToken))),

@@ -7,6 +7,8 @@ import { demo, digestOf, startService, wrongCode } from './support.ts'
 let service: TestService
 const newcomer = '13912345678'
 const password = 'newcomer123'
+/** The first uid after the seeded accounts (the house, the demo, its friend and a PLUS member). */
+const NEWCOMER = 10004
 
 beforeEach(async () => {
   service = await startService()
@@ -32,13 +34,13 @@ const ledgerOf = (uid: number) =>
 const accountRow = (uid: number) => service.db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
 
 describe('registration', () => {
-  it('creates the account from 10003 up, credits the welcome amount and logs in', async () => {
+  it('creates the account from the next uid up, credits the welcome amount and logs in', async () => {
     const answer = await register()
     expect(answer.body.code).toBe(code.success)
-    expect(answer.body.data).toMatchObject({ uid: 10003, bind: { phone: newcomer }, money: { balance: 18, coin: 0 } })
+    expect(answer.body.data).toMatchObject({ uid: NEWCOMER, bind: { phone: newcomer }, money: { balance: 18, coin: 0 } })
     const token = answer.body.token as string
-    expect((await service.call('loginVerfiy', {}, { token })).body.user).toMatchObject({ uid: 10003 })
-    expect(await ledgerOf(10003)).toEqual([
+    expect((await service.call('loginVerfiy', {}, { token })).body.user).toMatchObject({ uid: NEWCOMER })
+    expect(await ledgerOf(NEWCOMER)).toEqual([
       expect.objectContaining({ kind: logKind.welcome, currency: 'balance', amount_fen: 1800, after_fen: 1800, data: '{"balance":18}' }),
     ])
     expect(await service.logIn(newcomer, password)).toEqual(expect.any(String))
@@ -50,8 +52,8 @@ describe('registration', () => {
     expect((await accountRow(10001)).balance_fen).toBe(before.balance_fen + 1800)
     const rewards = (await ledgerOf(10001)).filter((entry) => entry.kind === logKind.invite).at(-1)
     expect(rewards).toMatchObject({ amount_fen: 1800, after_fen: before.balance_fen + 1800 })
-    expect(JSON.parse(rewards!.data)).toEqual({ balance: 18, uid: 10003 })
-    expect((await accountRow(10003)).inviter_uid).toBe(10001)
+    expect(JSON.parse(rewards!.data)).toEqual({ balance: 18, uid: NEWCOMER })
+    expect((await accountRow(NEWCOMER)).inviter_uid).toBe(10001)
   })
 
   it.each([
@@ -61,15 +63,15 @@ describe('registration', () => {
   ])('registers under the house and rewards nobody for %s', async (_label, inviterUid) => {
     const before = await service.snapshot()
     expect((await register({ inviterUid })).body.code).toBe(code.success)
-    expect((await accountRow(10003)).inviter_uid).toBe(10000)
+    expect((await accountRow(NEWCOMER)).inviter_uid).toBe(10000)
     const after = await service.snapshot()
-    expect(after.accounts.filter((row) => row.uid !== 10003)).toEqual(before.accounts)
-    expect(after.ledger.filter((entry) => entry.uid !== 10003)).toEqual(before.ledger)
+    expect(after.accounts.filter((row) => row.uid !== NEWCOMER)).toEqual(before.accounts)
+    expect(after.ledger.filter((entry) => entry.uid !== NEWCOMER)).toEqual(before.ledger)
   })
 
   it('registers with the default inviter when none is sent', async () => {
     expect((await register({ inviterUid: undefined })).body.code).toBe(code.success)
-    expect((await accountRow(10003)).inviter_uid).toBe(10000)
+    expect((await accountRow(NEWCOMER)).inviter_uid).toBe(10000)
   })
 
   it.each([

@@ -483,3 +483,96 @@ describe('the wallet under contention', () => {
     report(`model run: ${runs} runs, ${commands} commands (${batches} of them batches run at once) over ${PROCESSES} processes in ${Math.round(performance.now() - started)} ms; every account equal to the model and its ledger after each`)
   })
 })
+
+describe('the rewards under contention', () => {
+  const signInOn = (server: RunningServer, token: string) => apiPost(server.url, api.receptionSignIn, { day: 0 }, token)
+  const spinOn = (server: RunningServer, token: string) =>
+    apiPost(server.url, api.userLuckyWheelTodayDataPost, { todayTime: now, type: 'balance', value: 365, name: '365元' }, token)
+  const rowsOf = (uid: number, kind: number) => db.selectFrom('ledger_entries').selectAll().where('uid', '=', uid).where('kind', '=', kind).execute()
+  const signInsOf = (uid: number) => db.selectFrom('sign_ins').selectAll().where('uid', '=', uid).execute()
+
+  it('credits one sign-in and grants one spin when a shopper signs in 50 times at once', async () => {
+    const racer = await shopper(0)
+    const outcome = await burst(Array.from({ length: 50 }, () => (server: RunningServer) => signInOn(server, racer.token)))
+    const credits = await rowsOf(racer.uid, logKind.signIn)
+    const days = await signInsOf(racer.uid)
+    report(
+      `50 concurrent sign-ins of one shopper over ${PROCESSES} processes: ${Math.round(outcome.ms)} ms; answers ${describeCodes(outcome.codes)}; ` +
+        `${credits.length} credit(s) of ${credits.map((row) => row.amount_fen / 100).join(', ')} yuan, ${days.map((row) => row.spins).join(', ')} spin(s) granted; ${outcome.contention}`,
+    )
+    expect(outcome.codes.get(code.success)).toBe(1)
+    expect(outcome.codes.get(code.stateRefused)).toBe(49)
+    expect(credits).toHaveLength(1)
+    expect(days).toMatchObject([{ streak: 1, spins: 1, spins_used: 0 }])
+    expect(await balanceFenOf(racer.uid)).toBe(500)
+  })
+
+  it('credits exactly the 3 prizes drawn when a shopper with 3 spins spins 30 times at once, reporting 365 yuan each time', async () => {
+    const spinner = await shopper(0)
+    const refused = await spinOn(servers[0], spinner.token)
+    expect(await signInOn(servers[1], spinner.token)).toMatchObject({ code: code.success })
+    // Three spins for today, as a day with three sign-ins' worth would hold.
+    await db.updateTable('sign_ins').set({ spins: 3 }).where('uid', '=', spinner.uid).execute()
+    const answers: { code?: number; data?: { prize?: { type: string; value: number } } }[] = []
+    const outcome = await burst(Array.from({ length: 30 }, () => async (server: RunningServer) => {
+      const answer = (await spinOn(server, spinner.token)) as (typeof answers)[number] | null
+      if (answer) answers.push(answer)
+      return answer
+    }))
+    const won = answers.filter((answer) => answer.code === code.success).map((answer) => answer.data!.prize!)
+    const credits = await rowsOf(spinner.uid, logKind.wheel)
+    const creditedFen = (currency: string) => credits.filter((row) => row.currency === currency).reduce((sum, row) => sum + row.amount_fen, 0)
+    const drawnFen = (type: string) => won.filter((prize) => prize.type === type).reduce((sum, prize) => sum + Math.round(prize.value * 100), 0)
+    report(
+      `30 concurrent spins with 3 left over ${PROCESSES} processes, each reporting a 365-yuan prize: ${Math.round(outcome.ms)} ms; answers ${describeCodes(outcome.codes)}; ` +
+        `drawn ${won.map((prize) => `${prize.type} ${prize.value}`).join(', ')}; credited ${credits.length} row(s), balance ${creditedFen('balance') / 100}, coin ${creditedFen('coin') / 100}; ` +
+        `a spin before the sign-in: ${refused?.code}; ${outcome.contention}`,
+    )
+    expect(refused).toMatchObject({ code: code.stateRefused })
+    expect(outcome.codes.get(code.success)).toBe(3)
+    expect(outcome.codes.get(code.stateRefused)).toBe(27)
+    // At 5 yuan every slot of the seeded wheel wins: three prizes, each credited as drawn.
+    expect(credits).toHaveLength(3)
+    expect(creditedFen('balance')).toBe(drawnFen('balance'))
+    expect(creditedFen('coin')).toBe(drawnFen('coin'))
+    expect(credits.every((row) => row.amount_fen !== 36500)).toBe(true)
+    expect(await signInsOf(spinner.uid)).toMatchObject([{ spins: 3, spins_used: 3 }])
+    expect(await ledgerSumOf(spinner.uid)).toBe(await balanceFenOf(spinner.uid))
+  })
+
+  it('opens PLUS once with one upgrade row when a paid notice comes 10 times at once and 10 times after', async () => {
+    const secret = readConfig({}).paymentSecret
+    const inviter = await shopper(0)
+    const member = await shopper(0, inviter.uid)
+    const ordered = await apiGet(servers[0].url, api.createOpenPlusOrder, { year: 100, price: 0.01 }, member.token)
+    const { orderId, price } = ordered!.data as { orderId: string; price: number }
+    const notice = paymentNotice({ payment: orderId, amountFen: Math.round(price * 100), status: 'paid', tradeNo: `T-${orderId}` }, secret, now)
+    const deliverTo = (server: RunningServer) =>
+      fetch(`${server.url}/notify/payment`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(notice) })
+        .then((response) => response.json() as Promise<{ code: number; data?: { outcome: string } }>)
+        .catch(() => null)
+    const started = performance.now()
+    const atOnce = await Promise.all(Array.from({ length: 10 }, (_, index) => deliverTo(servers[index % servers.length])))
+    const replayed = []
+    for (let index = 0; index < 10; index++) replayed.push(await deliverTo(servers[index % servers.length]))
+    const ms = performance.now() - started
+    const outcomes = new Map<string, number>()
+    for (const answer of [...atOnce, ...replayed]) {
+      const key = answer?.code === code.success ? (answer.data?.outcome ?? '?') : String(answer?.code ?? 'none')
+      outcomes.set(key, (outcomes.get(key) ?? 0) + 1)
+    }
+    const upgrades = await rowsOf(member.uid, logKind.plusUpgrade)
+    const referrals = await rowsOf(inviter.uid, logKind.plusReferral)
+    const account = await db.selectFrom('accounts').select(['plus_start_time', 'plus_end_time']).where('uid', '=', member.uid).executeTakeFirstOrThrow()
+    report(
+      `a PLUS payment's paid notice 10 times at once over ${PROCESSES} processes, then 10 times one after another: ${Math.round(ms)} ms; ` +
+        `outcomes ${[...outcomes].map(([name, count]) => `${count}×${name}`).join(', ')}; ${upgrades.length} upgrade row(s), ${referrals.length} referral row(s)`,
+    )
+    expect(outcomes.get('paid')).toBe(1)
+    expect(outcomes.get('already')).toBe(19)
+    expect(upgrades).toHaveLength(1)
+    expect(referrals).toMatchObject([{ amount_fen: 980, currency: 'coin' }])
+    expect(account.plus_start_time).toBeGreaterThan(0)
+    expect(account.plus_end_time).toBeGreaterThan(account.plus_start_time)
+  })
+})

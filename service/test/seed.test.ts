@@ -75,7 +75,7 @@ describe('seeding', () => {
     const first = await count()
     await seed(db, config, clock.read)
     expect(await count()).toEqual(first)
-    expect(first).toEqual({ accounts: 3, ledger: 12, cards: 60, settings: 5 })
+    expect(first).toEqual({ accounts: 4, ledger: 22, cards: 60, settings: 5 })
     await db.destroy()
   })
 

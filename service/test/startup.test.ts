@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config.ts'
 import { DatabaseSetupError, openDatabase } from '../src/db/connection.ts'
 import { writeSetting } from '../src/domain/settings/settings.ts'
-import { privileges } from '../src/seed/data.ts'
+import { demoAccounts, privileges } from '../src/seed/data.ts'
 import { buildServer } from '../src/server.ts'
 import { databaseTouched, newDatabaseAddress, startState, testEngine } from './databases.ts'
 import { apiPost, spawnServer, startCommand } from './servers.ts'
@@ -101,7 +101,8 @@ describe('several processes starting at once on a new database', () => {
     expect(loggedIn).toEqual([true, true, true, true])
     expect(state.seedRuns).toBe(1)
     const db = await openDatabase(address)
-    expect(await db.selectFrom('accounts').select('uid').execute()).toHaveLength(3)
+    // The house account and the demo accounts, once each.
+    expect(await db.selectFrom('accounts').select('uid').execute()).toHaveLength(1 + Object.keys(demoAccounts).length)
     await db.destroy()
   }, 120_000)
 })

@@ -145,6 +145,12 @@ export const answeredEndpoints = {
   getCashOutMaxBalance: [],
   createCashOut: ['cashOutBalance'],
   getUserLog: ['page', 'pageSize', 'type'],
+  receptionGetSignInData: [],
+  receptionSignIn: ['day'],
+  userLuckyWheelTodayDataGet: ['todayTime'],
+  userLuckyWheelTodayDataPost: ['todayTime', 'type', 'value', 'name'],
+  createOpenPlusOrder: ['year', 'price'],
+  createPayOrderViaAlipay: ['orderId', 'subject', 'price'],
   getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 

@@ -374,6 +374,22 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('life_goods_category').on('life_goods').columns(['material_id', 'city', 'position']).execute()
     },
   },
+  '0012_sign_ins': {
+    async up(db: Kysely<unknown>) {
+      // One row per shopper and day: the primary key is what keeps a day to one sign-in.
+      await db.schema
+        .createTable('sign_ins')
+        .addColumn('uid', 'integer', (c) => c.notNull().references('accounts.uid'))
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('streak', 'integer', (c) => c.notNull())
+        .addColumn('reward_fen', 'integer', (c) => c.notNull())
+        .addColumn('spins', 'integer', (c) => c.notNull())
+        .addColumn('spins_used', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_ins_key', ['uid', 'day'])
+        .execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

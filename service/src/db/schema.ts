@@ -30,6 +30,7 @@ export interface Database {
   payouts: PayoutTable
   throttle_failures: ThrottleFailureTable
   card_applications: CardApplicationTable
+  sign_ins: SignInTable
 }
 
 export interface AccountTable {
@@ -373,6 +374,19 @@ export interface CardApplicationTable {
   create_time: number
 }
 
+/** One shopper's sign-in of one day, and the lucky-wheel spins it granted for that day. */
+export interface SignInTable {
+  uid: number
+  /** The calendar day in Asia/Shanghai, counted from 1970-01-01 as day 0. */
+  day: number
+  /** The consecutive days signed, this one included. */
+  streak: number
+  reward_fen: number
+  spins: number
+  spins_used: number
+  create_time: number
+}
+
 export type AccountRow = Selectable<AccountTable>
 export type NewAccount = Insertable<AccountTable>
 export type AccountUpdate = Updateable<AccountTable>
@@ -391,3 +405,4 @@ export type StoreGoodsRow = Selectable<StoreGoodsTable>
 export type PaymentRow = Selectable<PaymentTable>
 export type RechargeKeyRow = Selectable<RechargeKeyTable>
 export type PayoutRow = Selectable<PayoutTable>
+export type SignInRow = Selectable<SignInTable>

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { applyPaymentNotice } from '../domain/payments/payments.ts'
+import { applyPaymentNotice, PAYMENT_NOTICE_PATH } from '../domain/payments/payments.ts'
 import { paymentPurposes } from '../domain/payments/purposes.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 
-/** Where the payment page delivers its notices. It carries no app key: the signature is its credential. */
-export const PAYMENT_NOTICE_PATH = '/notify/payment'
+export { PAYMENT_NOTICE_PATH }
 
 export function paymentRoutes(app: FastifyInstance, context: ServiceContext): void {
   void app.register(async (scope) => {

@@ -13,7 +13,12 @@ export const demoAccounts = {
   demo: { mobile: '13800138000', password: 'veloka123', username: 'veloka', nickname: 'Veloka体验官' },
   /** A friend who registered with the demo account as inviter, so its partner list is not empty. */
   friend: { mobile: '13800138001', password: 'veloka123', username: null, nickname: '小伙伴' },
+  /** A PLUS member, invited by the friend (who earned the referral reward for it). */
+  member: { mobile: '13800138002', password: 'veloka123', username: null, nickname: 'PLUS会员' },
 } as const
+
+/** The demo account's streak up to yesterday: today's sign-in is the seventh day and pays the week's extra. */
+export const demoStreakDays = 6
 
 /** The service's id of a demo goods (a Taobao goods with a coupon) that banners and buttons open. */
 const goodsId = '1001'
@@ -80,7 +85,10 @@ export const blSwiper: LinkItem[] = [
 
 const prizeIcon = (name: string) => `/public/images/app/luckywheel/prize-${name}.png`
 
-/** Eight slots, as many as the wheel face has. A balance prize comes first: a draw of 0 lands there. */
+/**
+ * Eight slots, as many as the wheel face has. A balance prize comes first: a draw of 0 lands
+ * there. The service pays "balance" prizes to the balance and "coin" prizes to the coin.
+ */
 export const luckyWheel: PrizeItem[] = [
   { name: '0.18元', icon: prizeIcon('balance'), type: 'balance', value: 0.18, rate: 40, isPrize: 1 },
   { name: '谢谢参与', icon: prizeIcon('none'), type: 'none', value: 0, rate: 30, isPrize: 0 },
@@ -89,7 +97,7 @@ export const luckyWheel: PrizeItem[] = [
   { name: '1.88元', icon: prizeIcon('balance'), type: 'balance', value: 1.88, rate: 8, isPrize: 1 },
   { name: '谢谢参与', icon: prizeIcon('none'), type: 'none', value: 0, rate: 30, isPrize: 0 },
   { name: '8.8元', icon: prizeIcon('balance'), type: 'balance', value: 8.8, rate: 2, isPrize: 1 },
-  { name: 'PLUS体验1天', icon: prizeIcon('plus'), type: 'plusDay', value: 1, rate: 1, isPrize: 1 },
+  { name: '18.8元', icon: prizeIcon('balance'), type: 'balance', value: 18.8, rate: 1, isPrize: 1 },
 ]
 
 export const brands = [

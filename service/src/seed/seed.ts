@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { logKind } from '@veloka/contract'
+import { logKind, signInRewardFen } from '@veloka/contract'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connection.ts'
 import { inTransaction, lockFor } from '../db/connection.ts'
@@ -17,7 +17,12 @@ import { saveLifeCatalogue } from '../domain/life/life.ts'
 import { writeSetting } from '../domain/settings/settings.ts'
 import { replaceVersions } from '../domain/versions/versions.ts'
 import { applyMovement } from '../domain/wallet/wallet.ts'
-import { appVersions, articles, blSwiper, buyButtons, demoAccounts, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
+import { appVersions, articles, blSwiper, buyButtons, demoAccounts, demoStreakDays, goodsSwiper, luckyWheel, memberCards, privileges } from './data.ts'
+import { closePaymentRow } from '../domain/payments/repository.ts'
+import { createPlusOrder, plusMembershipPayment } from '../domain/plus/plus.ts'
+import { shanghaiDay, startOfShanghaiDay } from '../domain/signIn/days.ts'
+import { insertSignIn } from '../domain/signIn/repository.ts'
+import { SPINS_PER_SIGN_IN } from '../domain/signIn/signIn.ts'
 import { newsSeed } from './news.ts'
 import { demoCatalogue } from './goods.ts'
 import { demoLifeCatalogue } from './life.ts'
@@ -32,15 +37,15 @@ const day = 86400
 export const appPasswordDigest = (password: string, salt: string): string =>
   createHash('md5').update(password.trim() + salt, 'utf8').digest('hex')
 
-type DemoHashes = [demo: string, friend: string]
+type DemoHashes = [demo: string, friend: string, member: string]
 
 /** The demo accounts' password hashes, made before the seeding's transaction so that it stays short. */
 const demoHashes = (config: Config): Promise<DemoHashes> =>
   Promise.all(
-    [demoAccounts.demo, demoAccounts.friend].map((account) => hashPasswordDigest(appPasswordDigest(account.password, config.salt))),
+    [demoAccounts.demo, demoAccounts.friend, demoAccounts.member].map((account) => hashPasswordDigest(appPasswordDigest(account.password, config.salt))),
   ) as Promise<DemoHashes>
 
-async function seedAccounts(trx: Db, [demoHash, friendHash]: DemoHashes, now: number): Promise<void> {
+async function seedAccounts(trx: Db, [demoHash, friendHash, memberHash]: DemoHashes, now: number): Promise<void> {
   if (await findAccountByMobile(trx, demoAccounts.demo.mobile)) return
   const joined = now - 30 * day
   const demo = await insertAccount(trx, {
@@ -57,10 +62,11 @@ async function seedAccounts(trx: Db, [demoHash, friendHash]: DemoHashes, now: nu
     uid: demo.uid,
     kind: logKind.recharge,
     currency: 'balance',
-    amountFen: 10000,
-    data: { price: 100 },
+    amountFen: 7000,
+    data: { price: 70 },
     now: joined + day,
   })
+  await seedStreak(trx, demo.uid, demoStreakDays, now)
   const friendJoined = now - 7 * day
   const friend = await insertAccount(trx, {
     mobile: demoAccounts.friend.mobile,
@@ -79,8 +85,38 @@ async function seedAccounts(trx: Db, [demoHash, friendHash]: DemoHashes, now: nu
     data: { coin: 6.5, uid: friend.uid },
     now: friendJoined + day,
   })
+  await seedPlusMember(trx, friend.uid, memberHash, now)
   await seedOrders(trx, { demoUid: demo.uid, friendUid: friend.uid }, now)
   await recountPieces(trx)
+}
+
+/** Sign-ins on each of the `days` days before today, each credited by the streak rule. */
+async function seedStreak(trx: Db, uid: number, days: number, now: number): Promise<void> {
+  const today = shanghaiDay(now)
+  for (let streak = 1; streak <= days; streak++) {
+    const signedAt = startOfShanghaiDay(today - days + streak - 1) + 9 * 3600
+    const rewardFen = signInRewardFen(streak)
+    await insertSignIn(trx, { uid, day: shanghaiDay(signedAt), streak, reward_fen: rewardFen, spins: SPINS_PER_SIGN_IN, spins_used: 0, create_time: signedAt })
+    await applyMovement(trx, { uid, kind: logKind.signIn, currency: 'balance', amountFen: rewardFen, data: { type: 'balance', balance: rewardFen / 100, day: streak }, now: signedAt })
+  }
+}
+
+/** An account that paid for PLUS at the payment page twenty days ago, invited by `inviterUid`. */
+async function seedPlusMember(trx: Db, inviterUid: number, passwordHash: string, now: number): Promise<void> {
+  const joined = now - 25 * day
+  const member = await insertAccount(trx, {
+    mobile: demoAccounts.member.mobile,
+    nickname: demoAccounts.member.nickname,
+    password_hash: passwordHash,
+    inviter_uid: inviterUid,
+    create_time: joined,
+    update_time: joined,
+  })
+  await creditRegistration(trx, member.uid, inviterUid, joined)
+  const paidAt = now - 20 * day
+  const order = await createPlusOrder(trx, member.uid, 100, paidAt)
+  const paid = await closePaymentRow(trx, { id: order.id, amountFen: order.amount_fen, to: 'paid', tradeNo: `SEED-${member.uid}`, now: paidAt })
+  await plusMembershipPayment.applyPaid(trx, paid!, paidAt)
 }
 
 async function seedCatalogue(trx: Db, now: number): Promise<void> {

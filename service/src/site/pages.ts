@@ -4,6 +4,8 @@ import type { Order } from '../domain/orders/orders.ts'
 import type { PaymentRow, PaymentState } from '../db/schema.ts'
 import { html } from './html.ts'
 import { page } from './layout.ts'
+import { PLUS_PURPOSE } from '../domain/plus/plus.ts'
+import { STORE_ORDER_PURPOSE } from '../domain/store/payment.ts'
 
 const dateTime = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
@@ -147,6 +149,12 @@ const paymentStates: Record<PaymentState, string> = {
 }
 
 /** What became of a payment on the payment page; the order itself is in the app's order list. */
+/** What the shopper finds back in the app, by what the payment was for. */
+const returnHints: Record<string, string> = {
+  [STORE_ORDER_PURPOSE]: '返回 App，在“我的订单”中查看订单和核销暗号。',
+  [PLUS_PURPOSE]: '返回 App 即可享受PLUS会员特权。',
+}
+
 export function paymentResultPage(payment: PaymentRow): string {
   return page(
     '支付结果',
@@ -157,7 +165,7 @@ export function paymentResultPage(payment: PaymentRow): string {
     <tr><th>现金支付</th><td>${yuan(payment.amount_fen / 100)}</td></tr>
     ${payment.refund_reason ? html`<tr><th>原因</th><td>${payment.refund_reason}</td></tr>` : ''}
   </table>
-  <p class="muted">返回 App，在“我的订单”中查看订单和核销暗号。</p>
+  <p class="muted">${returnHints[payment.purpose] ?? '返回 App 查看。'}</p>
 </section>`,
   )
 }

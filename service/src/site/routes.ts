@@ -2,10 +2,9 @@ import { code } from '@veloka/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { findArticle, listSiteArticles } from '../domain/articles/articles.ts'
 import { findOwnOrder } from '../domain/orders/orders.ts'
-import { findPayment, paymentRequest } from '../domain/payments/payments.ts'
+import { findPayment, paymentPageAddress } from '../domain/payments/payments.ts'
 import { startStoreOrderPayment } from '../domain/store/payment.ts'
 import { serviceAddressOf } from '../routes/context.ts'
-import { PAYMENT_NOTICE_PATH } from '../routes/payments.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { failureFor } from '../routes/answer.ts'
 import { sessionUid } from '../domain/sessions/sessions.ts'
@@ -82,15 +81,8 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
       try {
         const started = await startStoreOrderPayment(db, own.uid, own.order.id, now)
         if ('paid' in started) return sendPage(reply, orderPage(started.paid, { ok: true, text: '支付成功' }))
-        const service = serviceAddressOf(request, context.config)
-        const fields = paymentRequest(
-          started.payment,
-          { notify: `${service}${PAYMENT_NOTICE_PATH}`, return: `${service}/site/pay/result?payment=${started.payment.id}` },
-          context.config.paymentSecret,
-          now,
-        )
-        const paymentPage = /^https?:\/\//.test(context.config.paymentPageURL) ? context.config.paymentPageURL : `${service}${context.config.paymentPageURL}`
-        return reply.redirect(`${paymentPage}?${new URLSearchParams(fields)}`, 303)
+        const service = { address: serviceAddressOf(request, context.config), pageURL: context.config.paymentPageURL, secret: context.config.paymentSecret }
+        return reply.redirect(paymentPageAddress(started.payment, service, now), 303)
       } catch (error) {
         const { answer, internal } = failureFor(error)
         if (internal) throw error

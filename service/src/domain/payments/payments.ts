@@ -79,6 +79,27 @@ export function paymentRequest(
   )
 }
 
+/** Where the payment page delivers its notices. It carries no app key: the signature is its credential. */
+export const PAYMENT_NOTICE_PATH = '/notify/payment'
+
+/** Where the payment page sends the shopper back: the payment's result page. */
+export const paymentReturnPath = (payment: Pick<PaymentRow, 'id'>): string => `/site/pay/result?payment=${payment.id}`
+
+/**
+ * The address that opens the payment page for a payment, with a freshly signed request: the
+ * configured page (a path names the service's own sandbox page), notified and returned to at
+ * the service address the shopper reached.
+ */
+export function paymentPageAddress(
+  payment: PaymentRow,
+  service: { address: string; pageURL: string; secret: string },
+  now: number,
+): string {
+  const fields = paymentRequest(payment, { notify: `${service.address}${PAYMENT_NOTICE_PATH}`, return: `${service.address}${paymentReturnPath(payment)}` }, service.secret, now)
+  const page = /^https?:\/\//.test(service.pageURL) ? service.pageURL : `${service.address}${service.pageURL}`
+  return `${page}?${new URLSearchParams(fields)}`
+}
+
 export interface PaymentRequest {
   payment: string
   amountFen: number

@@ -51,3 +51,15 @@ export function recordMovement(db: Db, movement: Movement): Promise<MovementReco
     return { afterFen: after, entryId }
   })
 }
+
+/**
+ * A log row that moves no money: something the account log shows (a PLUS upgrade paid in cash
+ * at the payment page) without a change of balance or coin. The row carries the balance as it
+ * stands, read under the account's row lock so that it agrees with the rows around it.
+ */
+export async function recordEvent(db: Db, event: { uid: number; kind: number; data: Record<string, unknown>; now: number }): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const balance = (await moveFigure(trx, event.uid, 'balance', 0, null, event.now)) ?? refuse('notFound', `账户 ${event.uid} 不存在`)
+    return insertLedgerEntry(trx, { ...event, currency: 'balance', amountFen: 0, afterFen: balance })
+  })
+}
