@@ -7,31 +7,18 @@
 //    first with one page in each tab, then with all eleven tabs holding 150 records each: the
 //    time from the swipe to the new tab shown as current, the longest frame while the pages
 //    slide, the script Chromium ran meanwhile, and the filled tabs against the light ones.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { lifeTabs } from '@veloka/contract'
 import { launchChromium } from '../e2e/src/support/browser.ts'
+import { buildBenchApp, instrument, serveBenchApp } from './scripted.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, '.bench', 'life-list-dist')
 const PAGES = 10
 const PAGE_SIZE = 15
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const THROTTLE = 4
 const SCREEN = 'section.screen[data-route="pages/delivery/index"]'
 
-process.env.VITE_E2E_HOOKS = '1'
-rmSync(dist, { recursive: true, force: true })
-mkdirSync(dist, { recursive: true })
-await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
+const dist = await buildBenchApp('life-list-dist')
 
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 /** Shops and offers of a tab, distinct across tabs and pages, each with a picture of its own. */
 const record = (materialId: number, n: number) => {
   const takeaway = materialId === lifeTabs[0].material_id || materialId === lifeTabs[1].material_id
@@ -40,81 +27,36 @@ const record = (materialId: number, n: number) => {
     ? { item_id: id, seller_id: id, title: `${10 + (n % 40)}元代金券`, usable_shop_name: `基准茶饮（${n}号店）`, pict_url: `/bench-pictures/${id}.png`, url: `https://s.click.taobao.com/t?e=${id}`, reserve_price: '30', zk_final_price: '25.5', commission_rate: '600', distance: 120 + n * 37 }
     : { item_id: id, title: `基准自助餐厅（${n}号店）`, short_title: '午市自助单人餐', item_description: '自助畅吃', pict_url: `/bench-pictures/${id}.png`, item_url: `https://s.click.taobao.com/t?e=${id}`, reserve_price: 128, zk_final_price: 99, commission_rate: 700, distance: 300 + n * 53 }
 }
-const answers: Record<string, unknown> = {
-  '/api/login/verfiy': { code: 10000, token: 't', user: { uid: 10001, money: { balance: 12.5, coin: 3 } } },
-  '/api/user/info/get': { code: 10000, data: { balance: 12.5, coin: 3 } },
-}
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg' }
-
-function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://bench')
-    const path = url.pathname
-    if (path.startsWith('/bench-pictures/') || path.startsWith('/public/images/')) {
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' })
-      return response.end(PICTURE)
-    }
-    if (path.startsWith('/api/')) {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      if (path === '/api/life/eleme/goods/list') {
-        const page = Number(url.searchParams.get('page'))
-        const materialId = Number(url.searchParams.get('material_id'))
-        const records = page <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => record(materialId, (page - 1) * PAGE_SIZE + i + 1)) : []
-        return response.end(JSON.stringify({ code: 10000, data: records }))
-      }
-      return response.end(JSON.stringify(answers[path] ?? { code: 10004 }))
-    }
-    let file = normalize(join(dist, decodeURIComponent(path)))
-    if (!file.startsWith(dist) || path === '/') file = join(dist, 'index.html')
-    try {
-      const body = readFileSync(file)
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      response.end(body)
-    } catch {
-      response.writeHead(200, { 'content-type': 'text/html' })
-      response.end(readFileSync(join(dist, 'index.html')))
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
-// Installed before the app loads: the session, and the moment each list page's answer is read.
-const INSTRUMENT = `(() => {
-  localStorage.setItem('veloka:isLogin', 'true')
-  localStorage.setItem('veloka:token', JSON.stringify('t'))
-  localStorage.setItem('veloka:lastGetVersionCodeTime', String(Math.floor(Date.now() / 1000) + 86400))
-  const text = Response.prototype.text
-  Response.prototype.text = function () {
-    const url = this.url
-    return text.call(this).then((body) => {
-      if (url.includes('/life/eleme/goods/list')) window.__answerAt = performance.now()
-      return body
-    })
-  }
-})()`
+const INSTRUMENT = instrument('/life/eleme/goods/list')
 
 // Texts, not functions: the runner's transpiler would decorate a function with helpers that do
 // not exist in the page.
-/** Waits for the tab's list to hold `count` entries, and times the cycle from the page's answer. */
-const listReaches = (index: number, count: number) => `new Promise((resolve, reject) => {
+/**
+ * Waits for the tab's list to hold `blocks` pages, and times the cycle from the page's answer.
+ * Each page arrives as one block of the list: watching the list's own children costs the same
+ * whatever its length, so the figure is the app's, not the watcher's.
+ */
+const listReaches = (index: number, blocks: number) => `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('the page did not arrive')), 20000)
-  const pane = () => {
-    const page = document.querySelectorAll('${SCREEN} .tab-pages__page')[${index}]
-    return page ? page.querySelector('.life-list') : null
-  }
   const done = () => {
     const domAt = performance.now()
     requestAnimationFrame(() => setTimeout(() => resolve({ script: domAt - window.__answerAt, frame: performance.now() - window.__answerAt })))
   }
-  const counted = () => pane() && pane().querySelectorAll('.life-item').length >= ${count}
-  if (counted()) return done()
-  const watch = new MutationObserver(() => {
-    if (!counted()) return
-    watch.disconnect()
-    done()
-  })
-  // The screen itself may not be there yet when its tab is tapped.
-  watch.observe(document.body, { childList: true, subtree: true })
+  // The tab's pane is drawn with the screen, or when its tab is first chosen.
+  const paneAppears = () => {
+    const page = document.querySelectorAll('${SCREEN} .tab-pages__page')[${index}]
+    const pane = page && page.querySelector('.life-list')
+    if (!pane) return requestAnimationFrame(paneAppears)
+    const reached = () => pane.querySelectorAll(':scope > .life-block').length >= ${blocks}
+    if (reached()) return done()
+    const watch = new MutationObserver(() => {
+      if (!reached()) return
+      watch.disconnect()
+      done()
+    })
+    watch.observe(pane, { childList: true })
+  }
+  paneAppears()
 })`
 
 /** Scrolls the tab's pane to its end, the way a shopper's scroll passes through the content. */
@@ -154,8 +96,14 @@ const SWIPE = `new Promise((resolve, reject) => {
   pages.scrollBy({ left: pages.clientWidth, behavior: 'smooth' })
 })`
 
-const server = await serve()
-const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+const { address, server } = await serveBenchApp(dist, {
+  list: (url) => {
+    if (url.pathname !== '/api/life/eleme/goods/list') return undefined
+    const page = Number(url.searchParams.get('page'))
+    const materialId = Number(url.searchParams.get('material_id'))
+    return page <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => record(materialId, (page - 1) * PAGE_SIZE + i + 1)) : []
+  },
+})
 const browser = await launchChromium()
 
 interface Cycle {
@@ -194,10 +142,10 @@ for (let run = 0; run < RUNS; run++) {
     const have = (await page.evaluate(`document.querySelectorAll('${SCREEN} .tab-pages__page')[${index}].querySelectorAll('.life-item').length`)) as number
     if (have === 0) {
       await tabs.nth(index).click()
-      await page.evaluate(listReaches(index, PAGE_SIZE))
+      await page.evaluate(listReaches(index, 1))
     } else await tabs.nth(index).click()
     for (let n = Math.max(2, have / PAGE_SIZE + 1); n <= pages; n++) {
-      const arrived = page.evaluate(listReaches(index, n * PAGE_SIZE))
+      const arrived = page.evaluate(listReaches(index, n))
       await page.evaluate(scrollToEnd(index))
       await arrived
     }
@@ -223,7 +171,7 @@ for (let run = 0; run < RUNS; run++) {
   const cycles: Cycle[] = []
   let before = await scriptMs()
   await page.locator('.tab-bar').getByText('消费', { exact: true }).click()
-  cycles[1] = { ...((await page.evaluate(listReaches(0, PAGE_SIZE))) as Omit<Cycle, 'scriptTotal'>), scriptTotal: (await scriptMs()) - before }
+  cycles[1] = { ...((await page.evaluate(listReaches(0, 1))) as Omit<Cycle, 'scriptTotal'>), scriptTotal: (await scriptMs()) - before }
   await throttle(1)
 
   // 2. A swipe across three tabs of one page each, for comparison.
@@ -236,7 +184,7 @@ for (let run = 0; run < RUNS; run++) {
   await throttle(THROTTLE)
   for (let n = 2; n <= PAGES; n++) {
     before = await scriptMs()
-    const arrived = page.evaluate(listReaches(0, n * PAGE_SIZE))
+    const arrived = page.evaluate(listReaches(0, n))
     await page.evaluate(scrollToEnd(0))
     cycles[n] = { ...((await arrived) as Omit<Cycle, 'scriptTotal'>), scriptTotal: (await scriptMs()) - before }
   }
@@ -275,9 +223,7 @@ for (let n = 0; n < 3; n++) {
     console.log(`  ${String(n + 1).padStart(5)}   ${label.padEnd(6)}   ${ms(at('settled')).padStart(17)}   ${ms(at('longestFrame')).padStart(13)}   ${ms(at('scriptTotal')).padStart(17)}`)
   }
 }
-const worst = (runs: Swipe[][], key: keyof Swipe) => median(runs.map((slides) => Math.max(...slides.map((slide) => slide[key]))))
-for (const key of ['settled', 'longestFrame'] as const) {
-  const ratio = worst(swipes, key) / worst(lightSwipes, key)
-  console.log(`  filled / one page, ${(key === 'settled' ? 'wheel to tab shown' : 'longest frame').padEnd(19)} ${ratio.toFixed(2)}×`)
-}
+const worst = (runs: Swipe[][]) => median(runs.map((slides) => Math.max(...slides.map((slide) => slide.settled))))
+// Frames come at the display's pace (16.7 ms): the longest frame is read in whole frames above.
+console.log(`  filled / one page, wheel to tab shown (slowest swipe)  ${(worst(swipes) / worst(lightSwipes)).toFixed(2)}×`)
 console.log('')
