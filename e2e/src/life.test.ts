@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { routesOf, screenOf, stubAppLinks, triedAppLinks } from './support/app.ts'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -75,6 +76,7 @@ describe('the life services in Chromium against the real service', () => {
     expect(distances).toHaveLength(15)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(distances[0]).toBeLessThan(0.5)
+    await expectAccessible(page)
   })
 
   it('swipes to "自助餐" and back without asking for the first tab again', async () => {
@@ -87,6 +89,7 @@ describe('the life services in Chromium against the real service', () => {
     await expect.poll(() => buffets.count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(Object.fromEntries(listsOf(27914)[0].searchParams)).toMatchObject({ q: '自助', city: '成都市' })
     expect(await buffets.locator('.life-item__distance').count()).toBe(0)
+    await expectAccessible(page)
     for (const label of ['去门店', '秒外卖', '点外卖']) {
       await swipe(-1)
       await expect.poll(currentTab, { timeout: 5_000 }).toContain(label)
@@ -109,6 +112,7 @@ describe('the life services in Chromium against the real service', () => {
     await vouchers.nth(14).scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
     await expect.poll(() => vouchers.count(), { timeout: 10_000 }).toBe(30)
+    await expectAccessible(page)
     const sellerId = lists.at(-1)!.searchParams.get('seller_ids')!
     expect(lists.at(-1)!.searchParams.get('page')).toBe('2')
 
@@ -121,6 +125,7 @@ describe('the life services in Chromium against the real service', () => {
 
     await voucher.click()
     await expect.poll(() => dialog().textContent()).toContain('是否用余额抵扣')
+    await expectAccessible(page)
     await dialog().getByRole('button', { name: '确定' }).click()
     await expect.poll(() => triedAppLinks(page), { timeout: 10_000 }).toEqual([expect.stringMatching(/^intent:\/\/s\.click\.taobao\.com\/t\?e=eleme-.*package=com\.taobao\.taobao;end$/)])
     await expect.poll(() => dialog().textContent(), { timeout: 10_000 }).toContain('本机未检测到淘宝App')
@@ -156,5 +161,6 @@ describe('the life services in Chromium against the real service', () => {
     expect(sent).not.toHaveProperty('latitude')
     expect(sent).not.toHaveProperty('longitude')
     expect(await pageOf(32470).locator('.life-item__distance').count()).toBe(0)
+    await expectAccessible(page)
   })
 })
