@@ -110,7 +110,16 @@ export function bootVeloka(options: BootOptions): Veloka {
   late.context = context
   const veloka = { ...context, navigator, screenModules, ready } as Veloka
   const complete = (modules: AppModules) => {
-    Object.assign(main, modules.createMain({ shell, store, settings: options.settings, endRefreshing: () => navigator.stopAllRefreshing() }))
+    Object.assign(
+      main,
+      modules.createMain({
+        shell,
+        store,
+        settings: options.settings,
+        endRefreshing: () => navigator.stopAllRefreshing(),
+        onReconnect: () => navigator.reshow(),
+      }),
+    )
     veloka.app = new modules.App(context)
     whole = true
   }

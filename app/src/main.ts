@@ -11,6 +11,7 @@ import { BrowserLocator } from './shell/browser/location.ts'
 import {
   BrowserClipboard,
   BrowserDevice,
+  BrowserNetwork,
   UnconfiguredOutsideLogin,
   WebSharer,
   consoleLog,
@@ -64,6 +65,7 @@ const veloka = bootVeloka({
     launcher: new BrowserLauncher(consoleLog),
     share: new WebSharer(),
     outsideLogin: new UnconfiguredOutsideLogin(),
+    network: new BrowserNetwork(),
     timers: windowTimers,
     log: consoleLog,
   },

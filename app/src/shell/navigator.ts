@@ -237,6 +237,16 @@ export class Navigator implements Navigation {
     this.appInFront = false
   }
 
+  /**
+   * The screen in front shows itself afresh, as when the app comes back to the front (the
+   * service is back after being out of reach). Nothing while the app is in the background: its
+   * coming back shows the screen anyway.
+   */
+  reshow(): void {
+    const top = this.top()
+    if (this.appInFront && top) this.call(top, 'onShow')
+  }
+
   drawn(entry: ScreenEntry): void {
     if (!entry.ready && !entry.unloaded && this.options.readyWhen === 'drawn') this.markReady(entry)
   }

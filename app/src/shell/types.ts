@@ -261,6 +261,17 @@ export interface OutsideLogin {
   profile(provider: string): Promise<OutsideProfile | null>
 }
 
+/**
+ * What the device says about its connection. It can only say there is none: "connected" does
+ * not mean the service can be reached, which only an answer tells.
+ */
+export interface Network {
+  /** False when the device knows it has no connection. */
+  connected(): boolean
+  /** Called whenever the device's connection comes or goes; the returned function stops it. */
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
 export interface Timers {
   setTimeout(callback: () => void, ms: number): number
   clearTimeout(handle: number | undefined): void
@@ -285,6 +296,7 @@ export interface Shell {
   launcher: Launcher
   share: Sharer
   outsideLogin: OutsideLogin
+  network: Network
   timers: Timers
   log: Logger
 }

@@ -68,11 +68,14 @@ describe('AppStore', () => {
       'abc',
       { uid: 10002, money: { balance: 5, coin: 0 } },
     ])
+    store.setMoneySeenTime(1_716_000_000)
+    expect(createAppStore({ storage, systemInfo: memorySystemInfo(), infoPageURL: INFO_PAGE }).moneySeenTime).toBe(1_716_000_000)
     store.logout()
-    expect([store.isLogin, store.token, store.userInfo]).toEqual([false, '', { uid: 0 }])
-    expect(['isLogin', 'token', 'userInfo'].map((key) => storage.get(key))).toEqual([undefined, undefined, undefined])
+    // The figures are gone, and so is the time they were seen.
+    expect([store.isLogin, store.token, store.userInfo, store.moneySeenTime]).toEqual([false, '', { uid: 0 }, 0])
+    expect(['isLogin', 'token', 'userInfo', 'moneySeenTime'].map((key) => storage.get(key))).toEqual([undefined, undefined, undefined, undefined])
     const restarted = createAppStore({ storage, systemInfo: memorySystemInfo(), infoPageURL: INFO_PAGE })
-    expect([restarted.isLogin, restarted.token, restarted.userInfo]).toEqual([false, '', { uid: 0, money: { balance: 0 } }])
+    expect([restarted.isLogin, restarted.token, restarted.userInfo, restarted.moneySeenTime]).toEqual([false, '', { uid: 0, money: { balance: 0 } }, 0])
   })
 
   describe('the search history', () => {

@@ -15,6 +15,7 @@ export const storedKeys = {
   privilege: 'privilege',
   store: 'store',
   sendSMSTime: 'sendSMSTime',
+  moneySeenTime: 'moneySeenTime',
 } as const
 
 export const WORDS_LIMIT = 8
@@ -100,6 +101,13 @@ export class AppStore {
   webView: WebViewParams
   location: StoredPosition = {}
   points: PartnerRecord[] = []
+  /** True while the service cannot be reached: the app shows what it saw last, and sends no action. */
+  offline = false
+  /**
+   * When the service last told the balance and coin of `userInfo` (Unix seconds; 0: never), so
+   * that offline the figures can say how old they are.
+   */
+  moneySeenTime: number
 
   private readonly storage: KeyValueStore
   private readonly infoPageURL: string
@@ -125,6 +133,7 @@ export class AppStore {
     this.privilege = asList<PrivilegeItem>(stored(storedKeys.privilege))
     this.store = asList<MemberCard>(stored(storedKeys.store))
     this.sendSMSTime = asNumber(stored(storedKeys.sendSMSTime))
+    this.moneySeenTime = asNumber(stored(storedKeys.moneySeenTime))
     this.SystemInfo = deps.systemInfo
     this.webView = { url: deps.infoPageURL, title: '', data: {} }
   }
@@ -145,9 +154,11 @@ export class AppStore {
     this.isLogin = false
     this.token = ''
     this.userInfo = loggedOutUser()
+    this.moneySeenTime = 0
     this.forget(storedKeys.userInfo)
     this.forget(storedKeys.token)
     this.forget(storedKeys.isLogin)
+    this.forget(storedKeys.moneySeenTime)
   }
 
   setUserInfo(user: UserRecord): void {
@@ -198,6 +209,15 @@ export class AppStore {
   setSendSMSTime(seconds: number): void {
     this.sendSMSTime = seconds
     this.persist(storedKeys.sendSMSTime, seconds)
+  }
+
+  setMoneySeenTime(seconds: number): void {
+    this.moneySeenTime = seconds
+    this.persist(storedKeys.moneySeenTime, seconds)
+  }
+
+  setOffline(flag: boolean): void {
+    this.offline = flag
   }
 
   setTaobaoCategory(list: unknown[]): void {

@@ -11,6 +11,7 @@ import {
   MemoryDevice,
   MemoryLauncher,
   MemoryLocator,
+  MemoryNetwork,
   MemoryOutsideLogin,
   MemorySharer,
   MemoryStorage,
@@ -48,6 +49,7 @@ export class Harness {
   readonly launcher = new MemoryLauncher()
   readonly sharer = new MemorySharer()
   readonly outsideLogin = new MemoryOutsideLogin()
+  readonly network = new MemoryNetwork()
   readonly log = new RecordingLog()
   readonly device: MemoryDevice
   readonly settings: Settings
@@ -70,6 +72,7 @@ export class Harness {
         launcher: this.launcher,
         share: this.sharer,
         outsideLogin: this.outsideLogin,
+        network: this.network,
         timers: globalTimers,
         log: this.log,
       },

@@ -17,19 +17,18 @@ export interface RunningService {
   output(): string
   /** Calls the API the way the app does, with the application key and an optional token. */
   api<T = Record<string, unknown>>(path: string, options?: { method?: 'GET' | 'POST'; data?: Record<string, unknown>; token?: string }): Promise<T>
+  /** Ends the service's process and keeps its database: the app finds nobody at the address. */
+  halt(): Promise<void>
+  /** Starts it again at the same address on the same database. */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
-/**
- * Starts the real service as its own process on a free loopback port with a fresh database
- * (seeded on start) and development behaviour, serving the built app from app/dist.
- */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const directory = mkdtempSync(join(tmpdir(), 'veloka-e2e-'))
-  const databaseFile = join(directory, 'veloka.sqlite')
+/** Starts the service's process; resolves with the address it listens on once it says so. */
+async function spawnService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: join(repo, 'service'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELOKA_DB: databaseFile, VELOKA_DEV: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', VELOKA_DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -48,11 +47,33 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     child.stdout!.on('data', watch)
     child.once('exit', (code) => fail(new Error(`the service ended (${code}):\n${output}`)))
   })
+  return { child, url, output: () => output }
+}
+
+async function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  child.kill('SIGTERM')
+  await new Promise((done) => child.once('exit', done))
+}
+
+/**
+ * Starts the real service as its own process on a free loopback port with a fresh database
+ * (seeded on start) and development behaviour, serving the built app from app/dist.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const directory = mkdtempSync(join(tmpdir(), 'veloka-e2e-'))
+  const databaseFile = join(directory, 'veloka.sqlite')
+  const serviceEnv = { PORT: '0', VELOKA_DB: databaseFile, ...env }
+  let running = await spawnService(serviceEnv)
+  let earlierOutput = ''
+  const url = running.url
   return {
     url,
     databaseFile,
-    process: child,
-    output: () => output,
+    get process() {
+      return running.child
+    },
+    output: () => earlierOutput + running.output(),
     async api(path, options = {}) {
       const method = options.method ?? 'GET'
       const headers: Record<string, string> = { key: APP_KEY, token: options.token ?? '' }
@@ -65,11 +86,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       }
       return (await (await fetch(address, init)).json()) as never
     },
+    halt: () => ended(running.child),
+    async resume() {
+      earlierOutput += running.output()
+      running = await spawnService({ ...serviceEnv, PORT: new URL(url).port })
+    },
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((done) => child.once('exit', done))
-      }
+      await ended(running.child)
       rmSync(directory, { recursive: true, force: true })
     },
   }

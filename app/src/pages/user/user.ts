@@ -2,6 +2,7 @@ import { routes } from '../../config/routes.ts'
 import type { PrivilegeItem } from '@veloka/contract'
 import { code } from '@veloka/contract'
 import { isTransportFailure } from '../../plugins/main/index.ts'
+import { seenText } from '../../plugins/main/connectivity.ts'
 import { openRoute } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 import { cardSignOn, equitySignOn, fuelSignOn, type SignOnDependencies } from '../../plugins/main/signOn.ts'
@@ -81,19 +82,28 @@ export default class UserScreen extends AppScreen {
   }
 
   /**
-   * The balance, then the privileges. A refresh that gets no answer leaves the figures as they
-   * were and the menu to the stored list, so the overlay never stays up for want of a service.
+   * The balance, then the privileges. A refresh that gets no answer shows the figures the app
+   * saw last and the menu from the stored list, so the overlay never stays up for want of a
+   * service.
    */
   async refreshEvent(): Promise<void> {
     const balance = await this.main.getBalanceInfo().catch(quietly)
+    const money = this.store.userInfo.money
     if (balance) {
-      const money = this.store.userInfo.money
       this.money =
         balance.code === code.success && money ? { balance: money.balance ?? 0, coin: money.coin ?? 0 } : { balance: 0, coin: 0 }
+    } else {
+      // No answer: the figures the app saw last, which the offline note dates.
+      this.money = { balance: money?.balance ?? 0, coin: money?.coin ?? 0 }
     }
     await this.main.getPrivilege().catch(quietly)
     this.loadPage = false
     this.privilegeViaCard = groupPrivileges(this.store.privilege)
+  }
+
+  /** How old the shown figures are, for the offline note. */
+  get seenText(): string {
+    return seenText(this.store.moneySeenTime, this.main.getDate)
   }
 
   onNavigationBarButtonTap(button: TitleButtonTap): void {

@@ -7,6 +7,7 @@ import * as format from './format.ts'
 import { filterGoodsItem, type GoodsField, type GoodsItem } from './goods.ts'
 import { createGetUserInfo, createGoApp, createRequestTaobaoApi, type GoApp } from './handoff.ts'
 import { filterLifeItem } from './life.ts'
+import { Connectivity, OFFLINE_ACTION_TOAST_MS, PROBE_TIMEOUT_MS } from './connectivity.ts'
 import { createAppOperations, type AppOperations } from './operations.ts'
 import { pageSize } from './pageSizes.ts'
 import { createKorviReq, createSendRequest, endpoints, type KorviReq, type SendRequest } from './request.ts'
@@ -105,21 +106,40 @@ export interface MainDependencies {
   settings: Settings
   /** Ends every running pull-down refresh (the shell's navigator). */
   endRefreshing: () => void
+  /** The service answers again after being out of reach: the screen in front shows itself afresh. */
+  onReconnect?: () => void
 }
 
 const notInstalled = (name: string) => () => {
   throw new Error(`${name} is installed by the root component at launch`)
 }
 
-export function createMain({ shell, store, settings, endRefreshing }: MainDependencies): Main {
+export function createMain({ shell, store, settings, endRefreshing, onReconnect }: MainDependencies): Main {
+  const connectivity = new Connectivity({
+    store,
+    network: shell.network,
+    timers: shell.timers,
+    // The version check: it needs no session and changes nothing.
+    probe: () =>
+      shell.http.request({
+        url: `${settings.apiURL}${endpoints.checkAppVersionUpdate.path}`,
+        method: endpoints.checkAppVersionUpdate.method,
+        data: { type: 'appVersion', code: appIdentity.versionName },
+        headers: { key: settings.appKey },
+        timeoutMs: PROBE_TIMEOUT_MS,
+      }),
+    tell: (text) => shell.ui.toast({ title: text, icon: 'none', duration: OFFLINE_ACTION_TOAST_MS }),
+    onBack: () => onReconnect?.(),
+  })
   const sendRequest = createSendRequest({
     http: shell.http,
     apiURL: settings.apiURL,
     appKey: settings.appKey,
     timeoutMs: appIdentity.networkTimeoutMs,
     token: () => store.token,
+    observe: (outcome) => connectivity.observe(outcome),
   })
-  const korviReq = createKorviReq(sendRequest)
+  const korviReq = createKorviReq(sendRequest, connectivity)
   const getUserInfo = createGetUserInfo(shell.outsideLogin)
   /** What shows dialogs, built on the dialogs it is given. */
   const withDialogs = (dialogs: Ui) => {

@@ -59,6 +59,7 @@ export function createAppOperations(deps: OperationDependencies): AppOperations 
         const user = store.userInfo
         user.money = { balance: answer.data?.balance, coin: answer.data?.coin }
         store.setUserInfo(user)
+        store.setMoneySeenTime(nowSeconds())
       }
       return answer
     },

@@ -1,6 +1,6 @@
 import type { AnswerFor, ApiResponse, FieldsOf, Route, Routes, SentEndpointName } from '@veloka/contract'
 import { QuietFailure } from '../../shell/guard.ts'
-import type { Http } from '../../shell/types.ts'
+import type { Http, HttpOutcome } from '../../shell/types.ts'
 
 /** A request as a screen describes it. */
 export interface RequestDescription {
@@ -53,6 +53,8 @@ export interface RequestDependencies {
   timeoutMs: number
   /** Read at the moment of each call, so a log-in or log-out applies to the next request. */
   token: () => string
+  /** Told of every outcome, answer or none: whether the service can be reached. */
+  observe?: (outcome: HttpOutcome) => void
 }
 
 /** Sends a request as described, completing with its body. */
@@ -83,17 +85,32 @@ export function createSendRequest(deps: RequestDependencies): SendRequest {
     const url = request.url.includes('http') ? request.url : `${deps.apiURL}${request.url}`
     const method = String(request.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
     const outcome = await deps.http.request({ url, method, data: request.data, headers, timeoutMs: deps.timeoutMs })
+    deps.observe?.(outcome)
     if (outcome.kind === 'failure') throw new TransportFailure(outcome.reason, url)
     return readBody(outcome.bodyText)
   }
 }
 
+/** What may keep an endpoint from going out. */
+export interface RequestGuard {
+  /** False keeps the request back; its caller meets that as no answer. */
+  allows(endpoint: Route): boolean | Promise<boolean>
+}
+
+/** The reason of a request that was never sent because the guard kept it back. */
+export const HELD_BACK = 'held back'
+
 /** `korviReq` on top of a sender: the endpoint's path and method, the fields as its data. */
-export function createKorviReq(send: SendRequest): KorviReq {
+export function createKorviReq(send: SendRequest, guard?: RequestGuard): KorviReq {
   // The answer is the service's: its shape is the endpoint's declared answer, checked on the
   // service's side where each answer is built.
-  return ((endpoint: Route, fields?: Record<string, unknown>) =>
-    send({ url: endpoint.path, method: endpoint.method, data: fields ?? {} })) as KorviReq
+  return ((endpoint: Route, fields?: Record<string, unknown>) => {
+    const go = (allowed: boolean) =>
+      allowed ? send({ url: endpoint.path, method: endpoint.method, data: fields ?? {} }) : Promise.reject(new TransportFailure(HELD_BACK, endpoint.path))
+    // Sent at once when the guard can say at once, so requests go out in the order they are made.
+    const allowed = guard ? guard.allows(endpoint) : true
+    return typeof allowed === 'boolean' ? go(allowed) : allowed.then(go)
+  }) as KorviReq
 }
 
 function readBody(text: string): Answer {

@@ -2,6 +2,7 @@ import type {
   Clipboard,
   Device,
   Logger,
+  Network,
   OutsideLogin,
   OutsideProfile,
   ShareRequest,
@@ -87,6 +88,24 @@ export class UnconfiguredOutsideLogin implements OutsideLogin {
   }
   async profile(): Promise<OutsideProfile | null> {
     return null
+  }
+}
+
+/** The browser's own idea of its connection (`navigator.onLine` and its events). */
+export class BrowserNetwork implements Network {
+  connected(): boolean {
+    return navigator.onLine !== false
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import type {
   Launcher,
   Locator,
   Logger,
+  Network,
   OutsideLogin,
   OutsideProfile,
   PlacePick,
@@ -160,6 +161,27 @@ export class MemoryOutsideLogin implements OutsideLogin {
   }
   async profile(): Promise<OutsideProfile | null> {
     return this.profileResult
+  }
+}
+
+/** A connection a test switches on and off. */
+export class MemoryNetwork implements Network {
+  private isConnected = true
+  private readonly listeners = new Set<(connected: boolean) => void>()
+
+  connected(): boolean {
+    return this.isConnected
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** The device's connection comes or goes. */
+  set(connected: boolean): void {
+    this.isConnected = connected
+    for (const listener of this.listeners) listener(connected)
   }
 }
 

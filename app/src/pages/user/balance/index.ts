@@ -1,4 +1,5 @@
 import { routes } from '../../../config/routes.ts'
+import { seenText } from '../../../plugins/main/connectivity.ts'
 import { LARGE_FIGURE, withoutDeadEnd } from '../../../plugins/main/index.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
@@ -21,6 +22,11 @@ export default class BalanceScreen extends AppScreen {
 
   get shownBalance(): number {
     return this.main.filterBalance(this.balance)
+  }
+
+  /** How old the shown figure is, for the offline note. */
+  get seenText(): string {
+    return seenText(this.store.moneySeenTime, this.main.getDate)
   }
 
   get large(): boolean {
