@@ -86,13 +86,40 @@ export async function logInDemo(service: RunningService, page: Page): Promise<{ 
     data: { username: DEMO.mobile, password: digest },
   })
   if (answer.code !== 10000) throw new Error(`the demo log-in was refused: ${JSON.stringify(answer)}`)
-  const session = { token: answer.token, user: answer.user }
+  return keepSession(page, { token: answer.token, user: answer.user })
+}
+
+/** Puts a session where the app keeps it, before the app's first script runs. */
+async function keepSession(page: Page, session: { token: string; user: unknown }): Promise<{ token: string; user: unknown }> {
   await page.addInitScript((stored) => {
     localStorage.setItem('veloka:isLogin', 'true')
     localStorage.setItem('veloka:token', JSON.stringify(stored.token))
     localStorage.setItem('veloka:userInfo', JSON.stringify(stored.user))
   }, session)
   return session
+}
+
+/**
+ * Registers a new account through the API, with the code the development outbox holds, and
+ * puts its session where the app keeps it.
+ */
+export async function logInNewShopper(service: RunningService, page: Page, mobile: string, inviterUid = 10000): Promise<{ token: string; user: unknown }> {
+  const { createHash } = await import('node:crypto')
+  const asked = await service.api<{ code: number }>('/api/code/verfiy/get', { data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+  const outbox = await service.api<{ code: number; data?: { code: string } }>('/dev/sms/latest', { data: { mobile } })
+  if (asked.code !== 10000 || !outbox.data) throw new Error(`no SMS code for ${mobile}: ${JSON.stringify([asked, outbox])}`)
+  const answer = await service.api<{ code: number; token: string; data: unknown }>('/api/code/verfiy/post', {
+    data: {
+      type: 'verfiyPhoneCodeAndRegister',
+      uid: 0,
+      accountInfo: mobile,
+      verfiyCode: outbox.data.code,
+      password: createHash('md5').update('newcomer123velok').digest('hex'),
+      inviterUid,
+    },
+  })
+  if (answer.code !== 10000) throw new Error(`the registration of ${mobile} was refused: ${JSON.stringify(answer)}`)
+  return keepSession(page, { token: answer.token, user: answer.data })
 }
 
 /** Runs a command of the service against a running service's database, as an operator would. */
