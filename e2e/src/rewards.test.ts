@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { routesOf, screenOf } from './support/app.ts'
 import { launchChromium } from './support/browser.ts'
-import { DEMO, logInNewShopper, startService, type RunningService } from './support/service.ts'
+import { DEMO, logInNewShopper, passwordDigest, startService, type RunningService } from './support/service.ts'
 
 // The rewards against the real service, as a new shopper invited by the demo account: the day's
 // sign-in credited to the balance, the wheel the sign-in leads to spun and its prize (the
@@ -130,12 +130,7 @@ describe('the rewards in Chromium against the real service', () => {
     expect(plusTerm.openStartTime).toBeLessThanOrEqual(seconds)
     expect(plusTerm.openEndTime).toBeGreaterThan(seconds + 99 * 365 * 86400)
     expect((await logOf(token, 0)).filter((record) => record.type === 4).map((record) => record.data?.year)).toEqual([100])
-    const demoToken = (await service.api<{ token: string }>('/api/user/login', { method: 'POST', data: { username: DEMO.mobile, password: await demoDigest() } })).token
+    const demoToken = (await service.api<{ token: string }>('/api/user/login', { method: 'POST', data: { username: DEMO.mobile, password: await passwordDigest(DEMO.password) } })).token
     expect((await logOf(demoToken, 2)).filter((record) => record.type === 5).map((record) => record.data?.openUid)).toEqual([uid])
   })
 })
-
-async function demoDigest(): Promise<string> {
-  const { createHash } = await import('node:crypto')
-  return createHash('md5').update(`${DEMO.password}velok`).digest('hex')
-}

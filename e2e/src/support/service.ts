@@ -77,10 +77,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 
 export const DEMO = { mobile: '13800138000', password: 'veloka123', uid: 10001 }
 
+/** The digest the app sends for a password, with the default salt. */
+export async function passwordDigest(password: string): Promise<string> {
+  const { createHash } = await import('node:crypto')
+  return createHash('md5').update(`${password}velok`).digest('hex')
+}
+
 /** Logs the demo account in through the API and puts the session where the app keeps it. */
 export async function logInDemo(service: RunningService, page: Page): Promise<{ token: string; user: unknown }> {
-  const { createHash } = await import('node:crypto')
-  const digest = createHash('md5').update(`${DEMO.password}velok`).digest('hex')
+  const digest = await passwordDigest(DEMO.password)
   const answer = await service.api<{ code: number; token: string; user: unknown }>('/api/user/login', {
     method: 'POST',
     data: { username: DEMO.mobile, password: digest },
@@ -104,7 +109,6 @@ async function keepSession(page: Page, session: { token: string; user: unknown }
  * puts its session where the app keeps it.
  */
 export async function logInNewShopper(service: RunningService, page: Page, mobile: string, inviterUid = 10000): Promise<{ token: string; user: unknown }> {
-  const { createHash } = await import('node:crypto')
   const asked = await service.api<{ code: number }>('/api/code/verfiy/get', { data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
   const outbox = await service.api<{ code: number; data?: { code: string } }>('/dev/sms/latest', { data: { mobile } })
   if (asked.code !== 10000 || !outbox.data) throw new Error(`no SMS code for ${mobile}: ${JSON.stringify([asked, outbox])}`)
@@ -114,7 +118,7 @@ export async function logInNewShopper(service: RunningService, page: Page, mobil
       uid: 0,
       accountInfo: mobile,
       verfiyCode: outbox.data.code,
-      password: createHash('md5').update('newcomer123velok').digest('hex'),
+      password: await passwordDigest('newcomer123'),
       inviterUid,
     },
   })
