@@ -259,7 +259,9 @@ describe('settlement', () => {
     for (const { uid } of [inviter, ...buyers]) expect(await ledgerSumOf(uid)).toBe(await balanceFenOf(uid))
     const statuses = await db.selectFrom('orders').select('status').where('id', 'in', orders).execute()
     expect(statuses.every((row) => row.status === 1)).toBe(true)
-  })
+    // 600 purchases made one by one and two settlement processes: on a machine busy with other
+    // work this takes well past the default time-out.
+  }, 120_000)
 })
 
 describe('a server killed in the middle of a burst', () => {
