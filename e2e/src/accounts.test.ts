@@ -132,7 +132,7 @@ describe('the account screens in Chromium against the real service', () => {
     await expect.poll(() => page.frameLocator('section.screen[data-route="pages/web/index"] iframe').locator('body').textContent()).toBeTruthy()
 
     const opened = context.waitForEvent('page')
-    await web.getByRole('button', { name: 'menu' }).click()
+    await web.getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '用系统浏览器打开' }).click()
     const browserTab = await opened
     // The session stays in the app: the browser gets the page's own address.
@@ -141,7 +141,7 @@ describe('the account screens in Chromium against the real service', () => {
     // The app stays where it was in its own tab.
     expect(await routes()).toEqual(['pages/user/user', 'pages/set/set', 'pages/web/index'])
 
-    await web.getByRole('button', { name: 'close' }).click()
+    await web.getByRole('button', { name: '关闭' }).click()
     await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set', 'pages/set/set'])
     await screenOf(page, 'pages/set/set').locator('.title-bar__back').click()
     await expect.poll(routes).toEqual(['pages/user/user', 'pages/set/set'])
@@ -237,7 +237,7 @@ describe('a page that refuses to be shown inside the app', () => {
     expect(await web.locator('.title-bar__title').textContent()).toBe('外部页面')
 
     const opened = context.waitForEvent('page')
-    await web.getByRole('button', { name: 'menu' }).click()
+    await web.getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '用系统浏览器打开' }).click()
     const browserTab = await opened
     await expect.poll(() => browserTab.getByText('外部页面').count()).toBeGreaterThan(0)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { openedScreens, recordOpenedScreens, routesOf, webPageAddress, webViewParameters } from './support/app.ts'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -80,6 +81,7 @@ describe('deals, notices and partner sign-ons in Chromium', () => {
     const noticeButton = page.locator('[data-route="pages/user/user"] .title-bar__button:has(.title-bar__dot)')
     await noticeButton.click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/notice/notice'])
+    await expectAccessible(page)
     const notices = page.locator('[data-route="pages/notice/notice"] .short-news-item')
     await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(10)
     const first = notices.first()
@@ -87,6 +89,7 @@ describe('deals, notices and partner sign-ons in Chromium', () => {
     const title = (await first.locator('.short-news-item__title').textContent())!
     await first.locator('.short-news-item__content').click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/notice/notice', 'pages/web/index'])
+    await expectAccessible(page)
     const webView = await webViewParameters(page)
     expect(webView).toMatchObject({ title: 'Orbanix黑卡', data: {} })
     expect(webView.url).toMatch(new RegExp(`^${service.url}/site/article/\\d+$`))

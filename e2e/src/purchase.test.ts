@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf, stubAppLinks, triedAppLinks } from './support/app.ts'
 import { logInDemo, settleNow, startService, type RunningService } from './support/service.ts'
@@ -92,6 +93,7 @@ describe('a purchase in Chromium against the real service', () => {
     const beforeSettlement = (await user.locator('.user__balance-figure').textContent())!
     await user.locator('.user__entry').filter({ hasText: '补贴订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/order/cashBackIndex'])
+    await expectAccessible(page)
 
     const list = front('pages/user/order/cashBackIndex')
     const all = list.locator('.cash-back__page[data-tab="all"]')
@@ -138,6 +140,7 @@ describe('a purchase in Chromium against the real service', () => {
     const before = await balance()
     await user.locator('.user__entry').filter({ hasText: '兑换订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/store/order/index'])
+    await expectAccessible(page)
     const orders = front('pages/store/order/index')
     const waiting = orders.locator('.store-order').filter({ hasText: '待支付' }).first()
     await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBe(1)

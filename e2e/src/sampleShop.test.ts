@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { routesOf, screenOf } from './support/app.ts'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -58,6 +59,7 @@ describe('the sample shop in Chromium', () => {
 
     await cart.getByRole('button', { name: '去结算' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/cart/cart', 'pages/order/createOrder'])
+    await expectAccessible(page)
     const confirmation = front('pages/order/createOrder')
     await expect.poll(() => confirmation.locator('.create-order__who').textContent()).toContain('林晓')
 
@@ -93,6 +95,7 @@ describe('the sample shop in Chromium', () => {
     await editor.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast().textContent()).toBe('地址添加成功')
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/cart/cart', 'pages/order/createOrder', 'pages/address/address'])
+    await expectAccessible(page)
     const added = book.locator('.address-entry').first()
     expect(await added.textContent()).toContain('观音桥 北城天街 2栋8-1')
     await added.locator('.address-entry__main').click()
@@ -101,12 +104,15 @@ describe('the sample shop in Chromium', () => {
 
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/cart/cart', 'pages/money/pay'])
+    await expectAccessible(page)
     const pay = front('pages/money/pay')
     await pay.getByRole('radio', { name: /支付宝支付/ }).check()
     await pay.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/cart/cart', 'pages/money/paySuccess'])
+    await expectAccessible(page)
     await front('pages/money/paySuccess').getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/cart/cart', 'pages/order/order'])
+    await expectAccessible(page)
 
     const orders = front('pages/order/order')
     const tabPane = (state: number) => orders.locator(`.order-list[data-state="${state}"]`)
@@ -151,6 +157,7 @@ describe('the sample shop in Chromium', () => {
 
     await category.getByRole('button', { name: '跑步鞋' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/category/category', 'pages/product/list'])
+    await expectAccessible(page)
     const goods = front('pages/product/list')
     const prices = async () => (await goods.locator('.sample-goods__price b').allTextContents()).map((text) => Number(text.replace('￥', '')))
     await expect.poll(async () => (await prices()).length, { timeout: 10_000 }).toBe(10)

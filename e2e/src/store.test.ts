@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { routesOf, screenOf } from './support/app.ts'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -64,6 +65,7 @@ describe('the exchange store in Chromium against the real service', () => {
     const before = await balance()
     await tab('兑换').click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/store/index'])
+    await expectAccessible(page)
     const store = front('pages/store/index')
     await expect.poll(() => store.locator('.store__balance-figure').textContent(), { timeout: 10_000 }).toBe(`${before}元`)
     const row = store.getByRole('button', { name: new RegExp(COUPON) })
@@ -72,6 +74,7 @@ describe('the exchange store in Chromium against the real service', () => {
     await row.click()
 
     await expect.poll(() => routesOf(page)).toEqual(['pages/store/index', 'pages/store/couponDetail'])
+    await expectAccessible(page)
     const detail = front('pages/store/couponDetail')
     await expect.poll(() => detail.locator('.coupon-detail__title').textContent(), { timeout: 10_000 }).toBe(COUPON)
     await detail.getByRole('button', { name: '立即兑换' }).click()
@@ -97,6 +100,7 @@ describe('the exchange store in Chromium against the real service', () => {
     await expect.poll(() => routesOf(page)).toEqual(['pages/store/index'])
     await store.getByRole('button', { name: '我的订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/store/index', 'pages/store/order/index'])
+    await expectAccessible(page)
     const [made] = await storeOrders()
     expect(made).toMatchObject({ status: 1, data: { goods: { title: COUPON }, price: { cash: 15, balance: 15 }, buyCode: expect.stringMatching(/^[A-Z2-9]{6}$/) } })
     const entry = front('pages/store/order/index').locator('.store-order').filter({ has: page.locator('.order__id', { hasText: new RegExp(`^${made.id}$`) }) })
@@ -110,6 +114,7 @@ describe('the exchange store in Chromium against the real service', () => {
     const store = front('pages/store/index')
     await store.getByRole('button', { name: '会员卡' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/store/index', 'pages/store/card'])
+    await expectAccessible(page)
     const cards = front('pages/store/card')
     const slots = cards.locator('.member-cards__slot')
     await expect.poll(() => slots.count(), { timeout: 10_000 }).toBe(40)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf } from './support/app.ts'
 import { logInDemo, mintRechargeKeys, startService, type RunningService } from './support/service.ts'
@@ -41,6 +42,7 @@ describe('the wallet in Chromium against the real service', () => {
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user'])
     await screenOf(page, 'pages/user/user').locator('.user__balance').click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/balance/index'])
+    await expectAccessible(page)
     const balance = screenOf(page, 'pages/user/balance/index')
     const figure = balance.locator('.wallet-figure__amount')
     await expect.poll(() => figure.textContent(), { timeout: 10_000 }).toMatch(/^\d/)
@@ -48,6 +50,7 @@ describe('the wallet in Chromium against the real service', () => {
 
     await balance.getByText('充值卡', { exact: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/balance/index', 'pages/user/balance/rechargeCard'])
+    await expectAccessible(page)
     const recharge = screenOf(page, 'pages/user/balance/rechargeCard')
     const field = recharge.locator('.wallet-form__input')
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true)
@@ -64,6 +67,7 @@ describe('the wallet in Chromium against the real service', () => {
   it('shows the recharge in the account log', async () => {
     await titleButton('pages/user/balance/index').click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/balance/index', 'pages/user/log'])
+    await expectAccessible(page)
     const log = screenOf(page, 'pages/user/log')
     expect(await log.locator('.ms-tabs__tab--current').textContent()).toContain('全部')
     const newest = log.locator('.log-item').first()
@@ -90,6 +94,7 @@ describe('the wallet in Chromium against the real service', () => {
   it('cashes out within the limit, and the log shows the cash-out paid', async () => {
     await screenOf(page, 'pages/user/user').locator('.user__entry').filter({ hasText: '余额提现' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/balance/cashOut'])
+    await expectAccessible(page)
     const cashOut = screenOf(page, 'pages/user/balance/cashOut')
     // The demo account's coin came from a channel: all of it may be cashed out.
     await expect.poll(() => cashOut.locator('.cash-out__limit').textContent(), { timeout: 10_000 }).toBe('您当前可提现金额为：6.5元')

@@ -1,3 +1,4 @@
+// Accessibility: `expectAccessible(page)` in support/axe.ts runs axe-core on the screen in front; call it on every screen a journey reaches.
 import type { Locator, Page } from 'playwright-core'
 import type { RunningService } from './service.ts'
 

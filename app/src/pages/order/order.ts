@@ -31,7 +31,7 @@ export class OrderNav extends Pager<SampleOrder> {
 }
 
 const ACCENT = '#fa436a'
-export const CLOSED_GREY = '#909399'
+export const CLOSED_GREY = '#6b6e73'
 
 /** The tip of a sample order's state and its colour; a state without a tip has an empty one. */
 export function orderStateTip(state: number): { stateTip: string; stateTipColor: string } {

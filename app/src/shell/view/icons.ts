@@ -86,3 +86,33 @@ const aliases: Record<string, string> = {
 export function glyphPath(name: string): string {
   return glyphs[name] ?? glyphs[aliases[name] ?? ''] ?? glyphs.star
 }
+
+/** What a button drawn with a glyph alone does, for its name. */
+const glyphLabels: Record<string, string> = {
+  back: '返回',
+  close: '关闭',
+  menu: '更多',
+  search: '搜索',
+  settings: '设置',
+  notice: '消息',
+  share: '分享',
+  help: '帮助',
+  plus: '添加',
+  trash: '删除',
+  user: '我的',
+  home: '首页',
+  update: '更新',
+  logout: '退出',
+  wechat: '微信',
+  phone: '电话',
+  location: '位置',
+  order: '订单',
+  wallet: '钱包',
+  calendar: '签到',
+  gift: '礼品',
+}
+
+/** The glyph's meaning in words; undefined for a glyph that names nothing a button could do. */
+export function glyphLabel(name: string): string | undefined {
+  return glyphLabels[name] ?? glyphLabels[aliases[name] ?? '']
+}
