@@ -109,7 +109,7 @@ describe('the rewards in Chromium against the real service', () => {
     await front('pages/user/user').getByRole('button', { name: /开通PLUS/ }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/plus/open'])
     const plus = front('pages/user/plus/open')
-    expect(await plus.locator('.plus__privilege-name').allTextContents()).toContain('签到翻倍/n/每日签到奖励翻倍')
+    await expect.poll(() => plus.locator('.plus__privilege-name').allTextContents(), { timeout: 10_000 }).toContain('签到翻倍/n/每日签到奖励翻倍')
     expect(await plus.getByRole('button', { name: /终身卡/ }).getAttribute('aria-pressed')).toBe('true')
     await plus.getByRole('button', { name: '开通！开启PLUS之旅！' }).click()
     await page.getByRole('option', { name: '支付宝' }).click()
