@@ -77,7 +77,8 @@ describe('getSettingOne', () => {
 
   it.each([
     ['localhost:8080', 'http://localhost:8080/site/course'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080/site/course'],
+    ['a host the service was not told it answers to', 'http://127.0.0.1:8080/site/course'],
+    ['192.168.1.20:8080', 'http://127.0.0.1:8080/site/course'],
     ['evil.example/"><script>', 'http://127.0.0.1:8080/site/course'],
   ])('fills the service address from the Host %j', async (host, expected) => {
     const answer = await setting<LinkItem>('goodsSwiper', host)

@@ -83,12 +83,15 @@ export async function passwordDigest(password: string): Promise<string> {
   return createHash('md5').update(`${password}velok`).digest('hex')
 }
 
-/** Logs the demo account in through the API and puts the session where the app keeps it. */
-export async function logInDemo(service: RunningService, page: Page): Promise<{ token: string; user: unknown }> {
-  const digest = await passwordDigest(DEMO.password)
+/** The friend the demo account invited; the same password. */
+export const FRIEND = { mobile: '13800138001', password: 'veloka123', uid: 10002 }
+
+/** Logs the demo account (or another) in through the API and puts the session where the app keeps it. */
+export async function logInDemo(service: RunningService, page: Page, account: { mobile: string; password: string } = DEMO): Promise<{ token: string; user: unknown }> {
+  const digest = await passwordDigest(account.password)
   const answer = await service.api<{ code: number; token: string; user: unknown }>('/api/user/login', {
     method: 'POST',
-    data: { username: DEMO.mobile, password: digest },
+    data: { username: account.mobile, password: digest },
   })
   if (answer.code !== 10000) throw new Error(`the demo log-in was refused: ${JSON.stringify(answer)}`)
   return keepSession(page, { token: answer.token, user: answer.user })
