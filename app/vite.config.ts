@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { endpointRoutesDefine } from './endpointRoutes.ts'
+import { installable } from './installable.ts'
 import { textInRem } from './textInRem.ts'
 
 /** The entry screen's modules; its chunks are fetched together with the entry chunk. */
@@ -112,7 +113,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
+  plugins: [vue(), preloadEntryScreen(), compileEntryEagerly(), ...installable(), precompress()],
   base: '/',
   css: { postcss: { plugins: [textInRem()] } },
   define: {

@@ -82,8 +82,22 @@ const face = `
   <path d="M4 23a8 8 0 0 1 16 0z" fill="#c8c9cc"/>
 </svg>`
 
+/**
+ * The installed app's icon: the mark filling the whole square, so that a launcher's own mask (a
+ * circle, a squircle) cuts only the brand colour; the card stays inside the middle 80 % that
+ * every mask leaves.
+ */
+const appIcon = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${brand}"/>
+  <g transform="translate(5 5) scale(0.9)">${logoMark(100, 'none').replace(/<\/?svg[^>]*>/g, '')}</g>
+</svg>`
+
 const pictures = {
   'LOGOandQD/logo.png': logoMark(200),
+  // The web app manifest's icons.
+  'icons/app-192.png': appIcon(192),
+  'icons/app-512.png': appIcon(512),
   'LOGOandQD/720x1242.png': startPicture,
   'LOGOandQD/marlunelogo.png': wordmark,
   'user-bg.png': userBackground(750, 420),
@@ -239,7 +253,8 @@ for (const [name, svg] of Object.entries(pictures)) {
   writeFileSync(file, drawn)
   console.log('drew', name, `${width}x${height}`)
   // A WebP copy beside the larger pictures, for the browsers that take it (the app names both).
-  if (drawn.length > WEBP_ABOVE_BYTES) {
+  // The manifest names the icons' PNGs, which every launcher takes.
+  if (drawn.length > WEBP_ABOVE_BYTES && !name.startsWith('icons/')) {
     const webp = await page.evaluate(
       ([markup, w, h, opaque]) =>
         new Promise((resolve, reject) => {

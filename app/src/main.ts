@@ -97,6 +97,7 @@ function show() {
         ui,
         tabBar,
         resolveView: veloka.screenModules.view,
+        firstPaint,
       }),
   })
   app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
@@ -130,6 +131,14 @@ function show() {
       veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
     }),
   )
+  // The worker's install fetches the whole app, so it waits until the page has painted and
+  // loaded what it named: the first drawing shares the network with none of it.
+  if (import.meta.env.PROD) {
+    void firstPaint
+      .then(() => import('./shell/browser/serviceWorker.ts'))
+      .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
+      .catch((error: unknown) => reportFailure(consoleLog, 'registering the service worker', error))
+  }
 }
 
 const entry = appIdentity.entryScreen

@@ -118,8 +118,23 @@ const ProfileChanged = () => Reply(Type.Object({ userInfo: Shape<UserRecord>(), 
 
 const GoodsList = () => Reply(Shape<GoodsRecord[]>())
 
-/** A shopper's nickname: up to 20 characters, no blanks or control characters. */
-const Nickname = () => Text({ min: 1, max: 20, pattern: /^[^\s\p{Cc}]+$/u, patternMessage: '内容不允许有空格' })
+/**
+ * A shopper's nickname: up to 20 characters in their composed (NFC) form, no blanks, and none
+ * of the characters that do not show or that turn the text around others (control, zero-width,
+ * direction marks and overrides, private use), which would make a name pass for another.
+ */
+const Nickname = () =>
+  Type.Transform(Type.String({ errorMessage: '应为文本' }))
+    .Decode((written) => {
+      const value = written.normalize('NFC')
+      const length = [...value].length
+      if (length < 1) throw new FieldError('不能为空')
+      if (length > 20) throw new FieldError('不能超过20个字符')
+      if (/[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}]/u.test(value)) throw new FieldError('昵称不能包含控制字符或不可见字符')
+      if (/\s/u.test(value)) throw new FieldError('内容不允许有空格')
+      return value
+    })
+    .Encode((value) => value)
 
 const newsKinds: readonly unknown[] = Object.values(newsKind)
 
@@ -251,6 +266,8 @@ export const endpoints = {
     { balanceToCoupon: Reply(Type.Object({ couponPrice: Type.Number(), balance: Optional(Type.Number()) })) },
   ),
   getUserLog: get('/api/user/log/get', Fields({ ...Paging(100), type: Optional(Whole(0, 4)) }), Reply(Shape<LogItem[]>())),
+  /** Ends the session of the token it carries (an addition of ours beside the app's own log-out). */
+  userLogout: post('/api/user/logout', Fields({}), Done()),
   loginVerfiy: post('/api/login/verfiy', Fields({}), Reply(Type.Unknown(), { token: Optional(Type.String()), user: Optional(Shape<UserRecord>()) })),
   // The day the app sends is not read: the streak is the service's count.
   receptionSignIn: post(

@@ -35,8 +35,10 @@ export const code = {
   credentialsRefused: 10009,
   /** The action is not allowed from the record's current state. */
   stateRefused: 10012,
-  /** Too many wrong tries within the hour (recharge keys); the answer's `data.retryAfter` says how many seconds remain. */
+  /** Too many tries or requests of this kind for now (wrong passwords, SMS codes, purchase records, recharge keys); the message says how long to wait, and a recharge key's answer carries `data.retryAfter` in seconds. */
   tooManyTries: 10013,
+  /** The service has too much of this kind of work under way; try again in a moment. */
+  busy: 10503,
   /** The service has no such endpoint. */
   unknownPath: 10404,
   /** Something went wrong inside the service; nothing was changed. */

@@ -150,12 +150,17 @@ describe('the account screens in Chromium against the real service', () => {
   it('logout from settings returns the app to the guest state', async () => {
     const settings = screenOf(page, 'pages/set/set')
     expect(await settings.getByRole('button', { name: '检查更新' }).textContent()).toContain('当前版本 2.1.9')
+    const token = (await session()).token
     await settings.getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain('确定要退出登录么')
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(routes).toEqual(['pages/user/user'])
     expect(await session()).toEqual({ isLogin: false, token: '', stored: null })
+    // The service ended the session as well: the old token is refused.
+    await expect
+      .poll(async () => (await service.api<{ code: number }>('/api/login/verfiy', { method: 'POST', token })).code, { timeout: 5000 })
+      .toBe(10003)
     // The user centre shows the guest: no menu, the name asks to log in.
     await expect.poll(() => screenOf(page, 'pages/user/user').locator('.user__who').textContent()).toContain('点击登录')
 

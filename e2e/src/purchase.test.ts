@@ -3,11 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf, stubAppLinks, triedAppLinks } from './support/app.ts'
-import { logInDemo, settleNow, startService, type RunningService } from './support/service.ts'
+import { FRIEND, logInDemo, settleNow, startService, type RunningService } from './support/service.ts'
 
 // The typical road of a purchase against the real service: a copied title offered as a search,
 // the product, "特权下单" with the coupon bought from the balance, the Taobao app tried, the
-// purchase waiting in "我的补贴", and after settlement credited, with the subsidy in the balance.
+// order placed in the browser on the platform's (sandbox) page, which reports it to the
+// service, the purchase waiting in "我的补贴", and once the platform's confirmation period has
+// passed and settlement has run, credited, with the subsidy in the balance. A second shopper
+// who only records a purchase (and never orders) sees it stay waiting.
 
 interface GoodsRecordAnswer {
   code: number
@@ -28,8 +31,9 @@ describe('a purchase in Chromium against the real service', () => {
   const front = (route: string) => screenOf(page, route)
 
   beforeAll(async () => {
-    // No settlement of its own: the test settles when the purchase has been seen waiting.
-    service = await startService({ VELOKA_SETTLE_INTERVAL: '0' })
+    // No settlement of its own: the test settles when the purchase has been seen waiting. The
+    // sandbox platform confirms its orders after a second.
+    service = await startService({ VELOKA_SETTLE_INTERVAL: '0', VELOKA_CONFIRMATION_PERIOD: '1' })
     browser = await launchChromium()
     context = await browser.newContext({ viewport: { width: 390, height: 780 } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
@@ -48,7 +52,7 @@ describe('a purchase in Chromium against the real service', () => {
     await service?.stop()
   })
 
-  it('buys the coupon of a copied title\'s goods with the balance and hands the shopper to Taobao', async () => {
+  it('buys the coupon of a copied title\'s goods with the balance, hands the shopper to Taobao and places the order there', async () => {
     const before = await balance()
     await page.goto(service.url)
     await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['pages/index/index'])
@@ -75,13 +79,23 @@ describe('a purchase in Chromium against the real service', () => {
     expect(await dialog().textContent()).toContain(`确定使用${coupon}元余额进行抵扣？`)
     await dialog().getByText('确定', { exact: true }).click()
 
-    // The Taobao app is tried with the coupon link; without it, the browser is offered.
-    await expect.poll(() => triedAppLinks(page), { timeout: 10_000 }).toEqual([expect.stringMatching(/^intent:\/\/uland\.taobao\.com\/coupon\/.*#Intent;scheme=taobao;package=com\.taobao\.taobao;end$/)])
+    // The Taobao app is tried with the coupon link, which names the shopper; without the app,
+    // the browser is offered, and it opens the platform's page of the goods with the coupon.
+    await expect.poll(() => triedAppLinks(page), { timeout: 10_000 }).toEqual([
+      expect.stringMatching(/^intent:\/\/127\.0\.0\.1:\d+\/sandbox\/shop\/taobao\/coupon\?item=\d+&rid=10001#Intent;scheme=taobao;package=com\.taobao\.taobao;end$/),
+    ])
     await expect.poll(() => dialog().textContent(), { timeout: 10_000 }).toContain('本机未检测到淘宝App')
-    await dialog().getByText('取消', { exact: true }).click()
+    const opened = context.waitForEvent('page')
+    await dialog().getByText('确定', { exact: true }).click()
     await expect.poll(() => dialog().count()).toBe(0)
     expect(await balance()).toBeCloseTo(before - coupon, 2)
     await expect.poll(() => product.locator('.product__offer-action').first().textContent()).toBe('已兑换√')
+
+    const shop = await opened
+    await expect.poll(() => shop.locator('h2').first().textContent(), { timeout: 10_000 }).toBe(title)
+    await shop.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => shop.locator('.verdict').textContent(), { timeout: 10_000 }).toContain('找到了你的购买记录')
+    await shop.close()
   })
 
   it('shows the purchase in "我的补贴" as waiting, and after settlement as credited with the subsidy in the balance', async () => {
@@ -90,7 +104,10 @@ describe('a purchase in Chromium against the real service', () => {
     await page.locator('.tab-bar').getByText('加油', { exact: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user'])
     const user = front('pages/user/user')
-    const beforeSettlement = (await user.locator('.user__balance-figure').textContent())!
+    // The figure as the user centre's refresh left it, floored to cents.
+    const shown = user.locator('.user__balance-figure')
+    await expect.poll(async () => Number(await shown.textContent()), { timeout: 10_000 }).toBe(Math.floor((await balance()) * 100 + 1e-6) / 100)
+    const beforeSettlement = (await shown.textContent())!
     await user.locator('.user__entry').filter({ hasText: '补贴订单' }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/order/cashBackIndex'])
     await expectAccessible(page)
@@ -104,6 +121,8 @@ describe('a purchase in Chromium against the real service', () => {
     expect(subsidy).toBeGreaterThan(0)
     expect(await list.locator('.ms-tabs__tab--current').textContent()).toContain('全部')
 
+    // The platform's confirmation period (a second here) has surely passed by now.
+    await new Promise((done) => setTimeout(done, 1100))
     expect(await settleNow(service)).toMatch(/settled 1 purchase/)
 
     // A swipe moves on to "待补贴", which no longer holds the purchase.
@@ -171,5 +190,45 @@ describe('a purchase in Chromium against the real service', () => {
     await dialog().getByText('确定', { exact: true }).click()
     await expect.poll(() => paid.locator('.order__state').textContent(), { timeout: 10_000 }).toBe('已使用')
     expect(await paid.locator('button').count()).toBe(0)
+  })
+  it('keeps the purchase of a shopper who only recorded it waiting after settlement', async () => {
+    const friend = await context.browser()!.newContext({ viewport: { width: 390, height: 780 } })
+    const friendPage = await friend.newPage()
+    await stubAppLinks(friendPage)
+    await logInDemo(service, friendPage, FRIEND)
+    try {
+      const front = (route: string) => screenOf(friendPage, route)
+      const routes = () => routesOf(friendPage)
+      await friendPage.goto(service.url)
+      await expect.poll(routes, { timeout: 10_000 }).toEqual(['pages/index/index'])
+      const home = front('pages/index/index')
+      await home.locator('.home__steps').hover()
+      await friendPage.mouse.wheel(0, 900)
+      // The seventh recommended goods is a Taobao goods without coupon: "特权下单" records the
+      // purchase and hands off at once.
+      const card = home.locator('.goods-card').nth(6)
+      await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
+      await card.click()
+      await expect.poll(routes).toEqual(['pages/index/index', 'pages/product/product'])
+      const product = front('pages/product/product')
+      await expect.poll(() => product.locator('.product__title').textContent(), { timeout: 10_000 }).not.toBe('')
+      const bought = (await product.locator('.product__title').textContent())!
+      await product.locator('.product__buy--privilege').click()
+      const friendDialog = friendPage.getByRole('dialog')
+      await expect.poll(() => friendDialog.textContent(), { timeout: 10_000 }).toContain('本机未检测到淘宝App')
+      await friendDialog.getByText('取消', { exact: true }).click()
+
+      await new Promise((done) => setTimeout(done, 1500))
+      expect(await settleNow(service)).toMatch(/settled 0 purchase/)
+      await product.locator('.product__home').click()
+      await friendPage.locator('.tab-bar').getByText('加油', { exact: true }).click()
+      await front('pages/user/user').locator('.user__entry').filter({ hasText: '补贴订单' }).click()
+      await expect.poll(routes).toEqual(['pages/user/user', 'pages/user/order/cashBackIndex'])
+      const newest = front('pages/user/order/cashBackIndex').locator('.cash-back__page[data-tab="all"] .order').first()
+      await expect.poll(() => newest.locator('.order__title').textContent(), { timeout: 10_000 }).toBe(bought)
+      expect(await newest.locator('.order__state').textContent()).toBe('待审核')
+    } finally {
+      await friend.close()
+    }
   })
 })

@@ -25,8 +25,6 @@ describe('shopping in Chromium against the real service', () => {
     context = await browser.newContext({ viewport: { width: 390, height: 780 } })
     // The clipboard is read only where the page may read it without asking.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
-    // The machine has no way out: JD's link service answers here for the tab the hand-off opens.
-    await context.route(/^https:\/\/u\.jd\.com\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>JD</title>' }))
     page = await context.newPage()
     // Counts the app's clipboard reads, so a step can wait until a show of the home tab is done
     // with the clipboard before the test copies something.
@@ -128,8 +126,9 @@ describe('shopping in Chromium against the real service', () => {
     const withCoupon = results.locator('.goods-card').filter({ hasText: '可抵扣' }).first()
     await withCoupon.click()
     await expect.poll(routes).toEqual(['pages/index/index', 'pages/search/list', 'pages/product/product'])
-    await expect.poll(() => frontField('tkUrl')).toMatch(/^https:\/\/u\.jd\.com\/\w+$/)
-    expect(await frontField('couponUrl')).toMatch(/^https:\/\/u\.jd\.com\/\w+$/)
+    // Converted, the links lead to the (sandbox) shop and name the shopper.
+    await expect.poll(() => frontField('tkUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/shop\/jd\/item\?item=\d+&rid=10001$/)
+    expect(await frontField('couponUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/shop\/jd\/coupon\?item=\d+&rid=10001$/)
     expect(await frontField('id')).toBe(0)
 
     // The JD app is tried with the converted link first; without the app, the browser gets it.

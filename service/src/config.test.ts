@@ -17,20 +17,31 @@ describe('readConfig', () => {
       newestVersion: null,
       fuelPartnerSecret: 'veloka-sandbox-fuel-secret',
       equityPartnerSecret: 'veloka-sandbox-equity-secret',
-      settleIntervalSeconds: 0,
+      settleIntervalSeconds: 60,
       logLevel: 'info',
       workers: 1,
       paymentSecret: 'veloka-sandbox-payment-secret',
       paymentPageURL: '/sandbox/pay',
+      platformSecret: 'veloka-sandbox-platform-secret',
+      platformSandbox: true,
+      confirmationPeriodSeconds: 120,
+      sessionIdleSeconds: 30 * 86400,
+      sessionMaxSeconds: 180 * 86400,
+      publicURL: null,
+      hosts: expect.arrayContaining(['localhost', '127.0.0.1', '[::1]']),
+      appOrigin: null,
       payoutPartnerSecret: 'veloka-sandbox-payout-secret',
       payoutSandboxSeconds: 3,
     })
   })
 
-  it('settles every minute in development unless told otherwise', () => {
-    expect(readConfig({ VELOKA_DEV: '1' }).settleIntervalSeconds).toBe(60)
-    expect(readConfig({ VELOKA_DEV: '1', VELOKA_SETTLE_INTERVAL: '0' }).settleIntervalSeconds).toBe(0)
-    expect(readConfig({ VELOKA_SETTLE_INTERVAL: '5' }).settleIntervalSeconds).toBe(5)
+  it.each([
+    ['the sandbox platform', {}, { settleIntervalSeconds: 60, confirmationPeriodSeconds: 120, platformSandbox: true }],
+    ['development with real platforms', { VELOKA_DEV: '1', VELOKA_PLATFORM_SECRET: 'p' }, { settleIntervalSeconds: 60, confirmationPeriodSeconds: 120, platformSandbox: false }],
+    ['real platforms', { VELOKA_PLATFORM_SECRET: 'p' }, { settleIntervalSeconds: 0, confirmationPeriodSeconds: 15 * 86400, platformSandbox: false }],
+    ['figures of its own', { VELOKA_SETTLE_INTERVAL: '0', VELOKA_CONFIRMATION_PERIOD: '5' }, { settleIntervalSeconds: 0, confirmationPeriodSeconds: 5 }],
+  ])('settles by itself and confirms quickly only in development or on the sandbox platform: %s', (_case, env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected)
   })
 
   it('reads every setting from the environment', () => {
@@ -91,6 +102,13 @@ describe('readConfig', () => {
     expect(() => readConfig({ PORT: port })).toThrow(`PORT must be a decimal port number from 0 to 65535, not "${port}"`)
   })
 
+  it('reads the public address and the hosts it answers to', () => {
+    expect(readConfig({ VELOKA_PUBLIC_URL: 'https://Shop.Veloka.example:8443', VELOKA_HOSTS: 'shop.veloka.example, 10.0.0.5' })).toMatchObject({
+      publicURL: 'https://shop.veloka.example:8443',
+      hosts: ['shop.veloka.example', '10.0.0.5'],
+    })
+  })
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },
@@ -101,6 +119,12 @@ describe('readConfig', () => {
     { VELOKA_LOG_LEVEL: 'verbose' },
     { VELOKA_WORKERS: '0' },
     { VELOKA_WORKERS: 'many' },
+    { VELOKA_CONFIRMATION_PERIOD: '-1' },
+    { VELOKA_SESSION_IDLE_DAYS: '0' },
+    { VELOKA_PUBLIC_URL: 'shop.veloka.example' },
+    { VELOKA_PUBLIC_URL: 'https://shop.veloka.example/app' },
+    { VELOKA_APP_ORIGIN: 'ftp://app.veloka.example' },
+    { VELOKA_SESSION_IDLE_DAYS: '40', VELOKA_SESSION_MAX_DAYS: '30' },
     { VELOKA_PAYOUT_SANDBOX_SECONDS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()

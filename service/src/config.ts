@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,10 +38,68 @@ export interface Config {
   paymentSecret: string
   /** The payment page the shopper pays cash parts on; a path is one of the service's own. */
   paymentPageURL: string
+  /** Shared with the shopping platforms' order feeds: their order reports are signed with it. */
+  platformSecret: string
+  /**
+   * True while no real platform is configured: the service's own sandbox stands in for the
+   * shopping platforms (its shop pages place orders and report them, signed with its secret).
+   */
+  platformSandbox: boolean
+  /** Seconds a reported order must stay unrefunded before its subsidy is credited. */
+  confirmationPeriodSeconds: number
+  /** The address shoppers reach the service under (scheme, host, port); links it hands out begin with it. */
+  publicURL: string | null
+  /** Without `publicURL`: the host names the service answers to; links use the request's host only when it is one of them. */
+  hosts: string[]
+  /** In development: the app's own address, besides this machine's, whose pages may call the service. */
+  appOrigin: string | null
+  /** A session ends after this many seconds without a request, and this long after it began in any case. */
+  sessionIdleSeconds: number
+  sessionMaxSeconds: number
   /** Shared with the payout partner: it signs the notices that report a cash-out paid or failed. */
   payoutPartnerSecret: string
   /** Seconds a cash-out waits before the sandbox payout partner pays it; 0: the sandbox pays nothing. */
   payoutSandboxSeconds: number
+}
+
+/** The sandbox platform's own secret; a deployment with real platforms sets VELOKA_PLATFORM_SECRET. */
+export const SANDBOX_PLATFORM_SECRET = 'veloka-sandbox-platform-secret'
+
+/** The platforms' usual confirmation period: the return window after delivery. */
+const PLATFORM_CONFIRMATION_SECONDS = 15 * 86400
+/** The sandbox platform's, short enough to watch a subsidy arrive. */
+const SANDBOX_CONFIRMATION_SECONDS = 120
+
+/** An http(s) origin setting: scheme, host and port, without path; null when unset. */
+function origin(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an address such as https://veloka.example.com, not "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http(s) address without path, not "${raw}"`)
+  }
+  return url.origin
+}
+
+/** This machine's names: loopback, and the addresses phones on the same network reach it under. */
+function defaultHosts(): string[] {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && !entry.internal)
+    .map((entry) => (entry!.family === 'IPv6' ? `[${entry!.address}]` : entry!.address))
+  return ['localhost', '127.0.0.1', '[::1]', ...lan]
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name]
+  const value = raw === undefined || raw === '' ? fallback : Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`)
+  return value
 }
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
@@ -82,12 +141,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new SettingError('VELOKA_NEWEST_VERSION must be a dotted version such as 2.2.0')
   }
   const dev = env.VELOKA_DEV === '1'
-  const interval = env.VELOKA_SETTLE_INTERVAL
-  // In development the server settles confirmed purchases every minute by itself.
-  const settleIntervalSeconds = interval === undefined || interval === '' ? (dev ? 60 : 0) : Number(interval)
-  if (!Number.isInteger(settleIntervalSeconds) || settleIntervalSeconds < 0 || settleIntervalSeconds > 86400) {
-    throw new SettingError(`VELOKA_SETTLE_INTERVAL must be a number of seconds (0 for none), not "${interval}"`)
+  const platformSecret = env.VELOKA_PLATFORM_SECRET || SANDBOX_PLATFORM_SECRET
+  const platformSandbox = platformSecret === SANDBOX_PLATFORM_SECRET
+  const demo = dev || platformSandbox
+  // In development, and while the sandbox stands in for the platforms, the server settles by
+  // itself every minute and the confirmation period is short, so a purchase is seen credited.
+  const settleIntervalSeconds = seconds(env, 'VELOKA_SETTLE_INTERVAL', demo ? 60 : 0, 86400)
+  const publicURL = origin(env, 'VELOKA_PUBLIC_URL')
+  const appOrigin = origin(env, 'VELOKA_APP_ORIGIN')
+  const hosts = env.VELOKA_HOSTS ? env.VELOKA_HOSTS.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '') : defaultHosts()
+  const day = 86400
+  const sessionIdleSeconds = seconds(env, 'VELOKA_SESSION_IDLE_DAYS', 30, 3650) * day
+  const sessionMaxSeconds = seconds(env, 'VELOKA_SESSION_MAX_DAYS', 180, 3650) * day
+  if (sessionIdleSeconds === 0 || sessionMaxSeconds < sessionIdleSeconds) {
+    throw new Error('VELOKA_SESSION_IDLE_DAYS must be at least 1 and VELOKA_SESSION_MAX_DAYS at least as many')
   }
+  const confirmationPeriodSeconds = seconds(env, 'VELOKA_CONFIRMATION_PERIOD', demo ? SANDBOX_CONFIRMATION_SECONDS : PLATFORM_CONFIRMATION_SECONDS, 90 * 86400)
   const payoutDelay = env.VELOKA_PAYOUT_SANDBOX_SECONDS
   const payoutSandboxSeconds = payoutDelay === undefined || payoutDelay === '' ? 3 : Number(payoutDelay)
   if (!Number.isInteger(payoutSandboxSeconds) || payoutSandboxSeconds < 0 || payoutSandboxSeconds > 86400) {
@@ -118,6 +187,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     paymentSecret: env.VELOKA_PAYMENT_SECRET || 'veloka-sandbox-payment-secret',
     paymentPageURL: env.VELOKA_PAYMENT_PAGE_URL || '/sandbox/pay',
+    platformSecret,
+    platformSandbox,
+    confirmationPeriodSeconds,
+    sessionIdleSeconds,
+    sessionMaxSeconds,
+    publicURL,
+    hosts,
+    appOrigin,
     payoutPartnerSecret: env.VELOKA_PAYOUT_PARTNER_SECRET || 'veloka-sandbox-payout-secret',
     payoutSandboxSeconds,
   }

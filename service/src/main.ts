@@ -1,5 +1,7 @@
 import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import { networkInterfaces } from 'node:os'
+import { parseArgs } from 'node:util'
 import type { Config } from './config.ts'
 import { readConfig, SettingError } from './config.ts'
 import { DatabaseSetupError, describeDatabase, openDatabase } from './db/connection.ts'
@@ -8,6 +10,8 @@ import { systemClock, unixSeconds } from './domain/clock.ts'
 import { yuanToFen } from './domain/money.ts'
 import type { SettlementReport } from './domain/orders/settlement.ts'
 import { settle } from './domain/orders/settlement.ts'
+import { signNotice } from './domain/notices/notices.ts'
+import { ORDER_REPORT_PATH } from './routes/notices.ts'
 import { seed, seedIfEmpty } from './seed/seed.ts'
 import { buildServer } from './server.ts'
 import type { Service } from './server.ts'
@@ -190,11 +194,70 @@ async function settleCommand(): Promise<void> {
   }
 }
 
+const platformNumbers: Record<string, number> = { taobao: 1, jd: 2, pdd: 3, '1': 1, '2': 2, '3': 3 }
+
+/**
+ * Reports a platform order to a running service as the sandbox platform's order feed does: a
+ * signed notice to its notice address. For scripted runs and tests; with real platforms
+ * configured, they report their own orders and this command refuses.
+ */
+async function reportCommand(): Promise<void> {
+  const config = readConfig()
+  const usage =
+    'usage: report --platform taobao|jd|pdd --item ITEM --paid YUAN [--relation UID] [--trade ID] [--status paid|refunded] [--to http://host:port]'
+  const { values } = parseArgs({
+    args: process.argv.slice(3),
+    options: {
+      platform: { type: 'string' },
+      item: { type: 'string' },
+      paid: { type: 'string' },
+      relation: { type: 'string' },
+      trade: { type: 'string' },
+      status: { type: 'string', default: 'paid' },
+      to: { type: 'string', default: `http://127.0.0.1:${config.port}` },
+    },
+  })
+  const platform = platformNumbers[values.platform ?? '']
+  if (!platform || !values.item || !values.paid) {
+    console.error(usage)
+    process.exitCode = 2
+    return
+  }
+  if (!config.platformSandbox) {
+    console.error('VELOKA_PLATFORM_SECRET names a real platform: its orders are reported by the platform itself.')
+    process.exitCode = 2
+    return
+  }
+  const now = unixSeconds(systemClock)
+  const notice = signNotice(
+    config.platformSecret,
+    {
+      platform,
+      tradeId: values.trade ?? `CLI${now}${randomBytes(4).toString('hex')}`,
+      itemId: values.item,
+      paidAmount: values.paid,
+      relationId: values.relation ? Number(values.relation) : null,
+      status: values.status,
+      orderTime: now,
+    },
+    now,
+  )
+  const response = await fetch(new URL(ORDER_REPORT_PATH, values.to), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(notice),
+  })
+  const answer = (await response.json()) as { code?: number }
+  console.log(JSON.stringify(answer))
+  if (answer.code !== 10000) process.exitCode = 1
+}
+
 const commands: Record<string, () => Promise<void>> = {
   serve,
   seed: seedCommand,
   settle: settleCommand,
   'mint-recharge-keys': mintCommand,
+  report: reportCommand,
 }
 
 const name = process.argv[2] ?? 'serve'

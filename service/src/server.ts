@@ -1,16 +1,20 @@
 import { code } from '@veloka/contract'
+import cors from '@fastify/cors'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/connection.ts'
 import { openDatabase } from './db/connection.ts'
 import type { Clock } from './domain/clock.ts'
-import { systemClock } from './domain/clock.ts'
+import { systemClock, unixSeconds } from './domain/clock.ts'
+import { removeEndedSessions, sessionRulesOf } from './domain/sessions/sessions.ts'
+import { forgetCountersBefore } from './domain/throttles/throttles.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
-import { hasOutbox, LoggingSmsSender } from './domain/sms/sender.ts'
+import { hasOutbox, LoggingSmsSender, OutboxSmsSender } from './domain/sms/sender.ts'
 import type { LogStream } from './logging.ts'
 import { asyncStandardOutput, loggerOptions, RequestLog } from './logging.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { allowedOrigin } from './routes/context.ts'
 import { failure, failureFor, unknownPathAnswer } from './routes/answer.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { codeRoutes } from './routes/codes.ts'
@@ -30,6 +34,8 @@ import { seedIfEmpty } from './seed/seed.ts'
 import { siteRoutes } from './site/routes.ts'
 import { sandboxRoutes } from './site/sandbox.ts'
 import { paymentSandboxRoutes } from './site/paymentSandbox.ts'
+import { shopRoutes } from './site/shop.ts'
+import { noticeRoutes } from './routes/notices.ts'
 
 /** Whether a parsed query or body holds U+0000 in any text or member name. */
 function holdsNul(value: unknown, depth = 0): boolean {
@@ -80,25 +86,20 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       done()
     })
   }
-  const sms = options.sms ?? new LoggingSmsSender(app.log)
+  // The outbox of sent codes exists only in development; elsewhere codes go to the log alone.
+  const sms = options.sms ?? (config.dev ? new OutboxSmsSender(app.log) : new LoggingSmsSender(app.log))
   const context: ServiceContext = { db, config, clock, sms }
   if (!options.db) await seedIfEmpty(db, config, clock)
 
   if (config.dev) {
     // The app's development server runs on another origin; it sends the `token` and `key`
-    // headers, so its requests need a preflight.
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin
-      if (!origin) return
-      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        return reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'token, key, content-type')
-          .header('access-control-max-age', '600')
-          .send()
-      }
+    // headers, so its requests need a preflight. Only this machine's origins and the configured
+    // app address are answered: any other page would read a shopper's answers with their token.
+    await app.register(cors, {
+      origin: (origin, done) => done(null, origin === undefined || allowedOrigin(origin, config)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['token', 'key', 'content-type'],
+      maxAge: 600,
     })
   }
 
@@ -116,6 +117,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(200).send(failure(code.invalidInput, '请求中含有空字符（U+0000）'))
     }
   })
+
+  // Ended sessions and the counters of windows long past are cleared away now and then; every
+  // process does it, which is harmless: the deletes are the same.
+  const housekeeping = setInterval(() => {
+    const now = unixSeconds(clock)
+    void removeEndedSessions(db, now, sessionRulesOf(config))
+      .then(() => forgetCountersBefore(db, now - 86400))
+      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
+  }, 10 * 60 * 1000)
+  housekeeping.unref()
+  app.addHook('onClose', async () => clearInterval(housekeeping))
 
   app.setErrorHandler((error, request, reply) => {
     const { answer, internal } = failureFor(error)
@@ -138,6 +150,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   siteRoutes(app, context)
   sandboxRoutes(app, context)
   paymentSandboxRoutes(app, context)
+  shopRoutes(app, context)
+  noticeRoutes(app, context)
   if (config.dev && hasOutbox(sms)) devRoutes(app, sms)
 
   await fileRoutes(app, config)

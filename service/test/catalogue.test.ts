@@ -49,9 +49,14 @@ describe('getSettingOne', () => {
     expect(list.some((entry) => entry.icon.startsWith('/public/images/'))).toBe(true)
   })
 
-  it.each(['goodsSwiper', 'buyButtons', 'blSwiper'])('holds "%s" entries of all four link types', async (type) => {
+  // A button follows only an outside link or a route: a product or search button would do nothing.
+  it.each([
+    ['goodsSwiper', Object.values(linkType)],
+    ['buyButtons', [linkType.outsideLink, linkType.screenRoute]],
+    ['blSwiper', Object.values(linkType)],
+  ])('holds "%s" entries of the link types %j', async (type, types) => {
     const list = (await setting<LinkItem>(type)).data.data
-    expect(new Set(list.map((item) => item.type))).toEqual(new Set(Object.values(linkType)))
+    expect(new Set(list.map((item) => item.type))).toEqual(new Set(types))
     for (const item of list) {
       if (item.type === linkType.product) expect(item.url).toMatch(/^\d+$/)
       if (item.type === linkType.outsideLink) expect(item.url).toMatch(/^https?:\/\//)
@@ -72,7 +77,8 @@ describe('getSettingOne', () => {
 
   it.each([
     ['localhost:8080', 'http://localhost:8080/site/course'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080/site/course'],
+    ['a host the service was not told it answers to', 'http://127.0.0.1:8080/site/course'],
+    ['192.168.1.20:8080', 'http://127.0.0.1:8080/site/course'],
     ['evil.example/"><script>', 'http://127.0.0.1:8080/site/course'],
   ])('fills the service address from the Host %j', async (host, expected) => {
     const answer = await setting<LinkItem>('goodsSwiper', host)

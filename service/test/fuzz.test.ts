@@ -212,7 +212,8 @@ async function expectHarmless(response: Awaited<ReturnType<typeof send>>): Promi
   expect(await service.snapshot()).toEqual(before)
 }
 
-const names = Object.keys(answeredEndpoints) as AnsweredEndpoint[]
+// A log-out's whole purpose is to end the session it carries; it is tested on its own.
+const names = (Object.keys(answeredEndpoints) as AnsweredEndpoint[]).filter((name) => name !== 'userLogout')
 
 /** Endpoints whose every request by a logged-in shopper may change the account. */
 const everyRequestChanges: readonly AnsweredEndpoint[] = ['receptionSignIn']

@@ -39,6 +39,8 @@ const jd = ofType<JdGoodsRaw>(2)
 const pdd = ofType<PddGoodsRaw>(3)
 const redPacketGoods = catalogue.filter((goods) => goodsTerms(goods.record).redPacketFen > 0)
 const noRedPacketTaobao = catalogue.filter((goods) => goods.record.type === 1 && goodsTerms(goods.record).redPacketFen === 0)
+/** A sandbox shop link as a guest receives it from a request to the default test host. */
+const shopLink = (shop: string, kind: string, item: string | number) => `http://localhost:80/sandbox/shop/${shop}/${kind}?item=${item}&rid=`
 const uidOf = async (as: string) => (await service.call<never>('loginVerfiy', {}, { token: as })).body.user!.uid
 
 describe('the demo catalogue', () => {
@@ -55,7 +57,7 @@ describe('the demo catalogue', () => {
     expect(noRedPacketTaobao.some((goods) => !(goods.record.data as TaobaoGoodsRaw).coupon_info)).toBe(true)
     expect(taobao.some((goods) => typeof goods.data.zk_final_price === 'number')).toBe(true)
     expect(taobao.some((goods) => typeof goods.data.zk_final_price === 'string')).toBe(true)
-    expect(taobao.some((goods) => goods.data.click_url === '' && goods.data.url?.startsWith('//'))).toBe(true)
+    expect(taobao.some((goods) => goods.data.url?.startsWith('//'))).toBe(true)
     expect(jd.some((goods) => goods.data.couponInfo?.couponList?.length)).toBe(true)
     expect(jd.some((goods) => !goods.data.couponInfo)).toBe(true)
     expect(jd.some((goods) => goods.data.couponInfo?.couponList?.length === 0)).toBe(true)
@@ -111,9 +113,22 @@ describe('getTaobaokeGoodsList', () => {
 
   it('hands out JD goods with their links converted', async () => {
     const goods = (await list({ page: 1, pageSize: 30, type: 'jd' })).body.data! as { data: JdGoodsRaw }[]
-    expect(goods.every((entry) => entry.data.shortURL?.startsWith('https://u.jd.com/'))).toBe(true)
+    expect(goods.every((entry) => entry.data.shortURL === shopLink('jd', 'item', entry.data.skuId!))).toBe(true)
     const withCoupon = goods.find((entry) => entry.data.couponInfo?.couponList?.length)!
-    expect(withCoupon.data.couponUrl).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect(withCoupon.data.couponUrl).toBe(shopLink('jd', 'coupon', withCoupon.data.skuId!))
+  })
+
+  it('hands the shop links to the shopper who asks, and to a guest without a name', async () => {
+    const uid = await uidOf(token)
+    const asShopper = (await service.call<GoodsRecord[]>('getTaobaokeGoodsList', { page: 1, pageSize: 3, type: 'all' }, { token })).body.data!
+    const asGuest = (await list({ page: 1, pageSize: 3, type: 'all' })).body.data!
+    const links = (records: GoodsRecord[]) =>
+      records.map((record) =>
+        record.type === 1 ? record.data.coupon_click_url ?? record.data.click_url : record.type === 2 ? record.data.shortURL : record.data.url?.mobile_url,
+      )
+    expect(links(asShopper).every((link) => link?.startsWith('http://localhost:80/sandbox/shop/') && link.endsWith(`&rid=${uid}`))).toBe(true)
+    expect(links(asGuest).every((link) => link?.endsWith('&rid='))).toBe(true)
+    expect(JSON.stringify(asGuest)).not.toContain('##')
   })
 
   it('hands out a changed record at once, JD links converted from the new one', async () => {
@@ -123,7 +138,7 @@ describe('getTaobaokeGoodsList', () => {
     await saveCatalogue(service.db, [changed], 0)
     const after = (await list({ page: 1, pageSize: 1, type: 'jd' })).body.data![0] as GoodsRecord & { data: JdGoodsRaw }
     expect(after.data.skuName).toBe('改过的标题')
-    expect(after.data.shortURL).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect(after.data.shortURL).toBe(shopLink('jd', 'item', 99887766))
     expect(after.data.shortURL).not.toBe(before.data.shortURL)
     await saveCatalogue(service.db, catalogue, 0)
     expect((await list({ page: 1, pageSize: 1, type: 'jd' })).body.data).toEqual([before])
@@ -232,7 +247,7 @@ describe('getTaobaokeGoodsOneViaId', () => {
     const answer = (await one({ id: 1001 })).body
     expect(answer).toMatchObject({ code: code.success, type: 1, isUse: false, data: { num_iid: taobao[0].data.num_iid, title: taobao[0].data.title } })
     const jdAnswer = (await one({ id: 2002 })).body
-    expect((jdAnswer.data as JdGoodsRaw).shortURL).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect((jdAnswer.data as JdGoodsRaw).shortURL).toBe(shopLink('jd', 'item', jd[1].data.skuId!))
   })
 
   it('says isUse only to the shopper who exchanged the coupon', async () => {
@@ -283,8 +298,8 @@ describe('getGoodsJDUrl', () => {
     const answer = (await convert(JSON.stringify(sent))).body
     expect(answer.code).toBe(code.success)
     const goods = answer.goods as JdGoodsRaw
-    expect(goods.shortURL).toMatch(/^https:\/\/u\.jd\.com\/\w{7}$/)
-    expect(goods.couponUrl).toMatch(/^https:\/\/u\.jd\.com\/\w{7}$/)
+    expect(goods.shortURL).toBe(shopLink('jd', 'item', jd[1].data.skuId!))
+    expect(goods.couponUrl).toBe(shopLink('jd', 'coupon', jd[1].data.skuId!))
     expect(goods.goodsName).toBe(jd[1].data.goodsName)
     expect(goods.skuId).toBe(jd[1].data.skuId)
     expect((await convert(JSON.stringify({ skuId: String(jd[1].data.skuId) }))).body.goods).toEqual(goods)
@@ -294,7 +309,7 @@ describe('getGoodsJDUrl', () => {
     const goods = (await convert(JSON.stringify(jd[0].data))).body.goods as JdGoodsRaw
     expect(jd[0].data.couponInfo).toBeUndefined()
     expect(goods.couponUrl).toBeUndefined()
-    expect(goods.shortURL).toMatch(/^https:\/\/u\.jd\.com\//)
+    expect(goods.shortURL).toBe(shopLink('jd', 'item', jd[0].data.skuId!))
   })
 
   it.each([

@@ -207,6 +207,8 @@ describe('the app files as a web server serves them', () => {
     mkdirSync(join(built, 'static'))
     writeFileSync(join(built, 'index.html'), '<!doctype html><title>built</title>')
     writeFileSync(join(built, 'static', 'logo.png'), 'not really a picture')
+    writeFileSync(join(built, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+    writeFileSync(join(built, 'manifest.webmanifest'), '{"name":"Veloka"}')
     writeFileSync(join(built, asset), script)
     writeFileSync(join(built, `${asset}.br`), brotliCompressSync(script))
     writeFileSync(join(built, `${asset}.gz`), gzipSync(script))
@@ -242,6 +244,15 @@ describe('the app files as a web server serves them', () => {
     expect([again.statusCode, again.body]).toEqual([304, ''])
     const changed = await web.app.inject({ url, headers: { ...headers, 'if-none-match': 'W/"something-else"' } })
     expect(changed.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('has the browser ask again for %s on every visit, as for the entry page', async (url, type) => {
+    const response = await web.app.inject({ url })
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect(response.headers['content-type']).toMatch(type)
   })
 
   it('keeps the unhashed files for an hour only, and answers each request once', async () => {

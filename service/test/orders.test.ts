@@ -1,13 +1,17 @@
 import { code, logKind } from '@veloka/contract'
-import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
+import type { ApiResponse, CashBackOrderData, OrderItem, StoreOrderData, UserRecord } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CatalogueGoods } from '../src/domain/goods/goods.ts'
 import { redPacketLink, termsOf } from '../src/domain/goods/goods.ts'
 import { friendRewardFen, settle } from '../src/domain/orders/settlement.ts'
+import { SANDBOX_PLATFORM_SECRET } from '../src/config.ts'
+import { signNotice } from '../src/domain/notices/notices.ts'
+import { PURCHASE_RECORD_LIMIT } from '../src/domain/orders/purchases.ts'
+import type { ReportOutcome } from '../src/domain/orders/reports.ts'
 import { demoCatalogue } from '../src/seed/goods.ts'
 import { demoLifeCatalogue } from '../src/seed/life.ts'
 import type { TestService } from './support.ts'
-import { startService } from './support.ts'
+import { digestOf, startService } from './support.ts'
 
 let service: TestService
 let demoToken: string
@@ -78,6 +82,12 @@ const balanceFen = async (uid: number) =>
   (await service.db.selectFrom('accounts').select('balance_fen').where('uid', '=', uid).executeTakeFirstOrThrow()).balance_fen
 const ledgerOf = (uid: number) => service.db.selectFrom('ledger_entries').selectAll().where('uid', '=', uid).orderBy('id').execute()
 const orderRow = (id: number) => service.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+/** A fresh account registered as the app registers one. */
+async function register(mobile: string, inviterUid?: number): Promise<{ uid: number; token: string }> {
+  const verfiyCode = await service.codeFor(mobile)
+  const answer = await service.call<UserRecord>('postVerfiyCode', { type: 'verfiyPhoneCodeAndRegister', uid: 0, accountInfo: mobile, verfiyCode, password: digestOf('fresh-pass'), inviterUid })
+  return { uid: answer.body.data!.uid, token: answer.body.token as string }
+}
 const setBalance = (uid: number, fen: number) => service.db.updateTable('accounts').set({ balance_fen: fen }).where('uid', '=', uid).execute()
 
 describe('nobody logged in', () => {
@@ -222,47 +232,7 @@ describe('the purchase record', () => {
   })
 })
 
-describe('the order confirmation and settlement', () => {
-  it('confirms the purchase that follows an exchange, once, and settlement credits its subsidy and the inviter\'s reward once', async () => {
-    // The friend registered with the demo account as inviter.
-    const goods = withCoupon(3)
-    const terms = termsOf(goods)
-    await setBalance(FRIEND, 100000)
-    expect((await exchange({ id: goods.id }, friendToken)).body.code).toBe(code.success)
-    const first = (await record(goods, {}, friendToken)).body.data!.id
-    const second = (await record(goods, {}, friendToken)).body.data!.id
-    expect((await confirm(first, friendToken)).body.code).toBe(code.success)
-    expect((await confirm(first, friendToken)).body.code).toBe(code.stateRefused)
-    // One exchange confirms one purchase: recording the goods again earns no second subsidy.
-    expect((await confirm(second, friendToken)).body.code).toBe(code.stateRefused)
-
-    const friendBefore = await balanceFen(FRIEND)
-    const demoBefore = await balanceFen(DEMO)
-    const report = await settle(service.db, 2_000_000_000)
-    expect(report).toMatchObject({ settled: 1, failed: 0 })
-    const reward = friendRewardFen(terms.finalPriceFen, terms.couponFen)
-    expect(await balanceFen(FRIEND)).toBe(friendBefore + terms.cashBackFen)
-    expect(await balanceFen(DEMO)).toBe(demoBefore + reward)
-    expect((await ledgerOf(FRIEND)).at(-1)).toMatchObject({ kind: logKind.subsidy, amount_fen: terms.cashBackFen })
-    expect(JSON.parse((await ledgerOf(DEMO)).at(-1)!.data)).toEqual({ uid: FRIEND, cashBackPrice: reward / 100, orderId: first })
-    expect(await orderRow(first)).toMatchObject({ status: 1, settle_time: 2_000_000_000, inviter_uid: DEMO, inviter_reward_fen: reward })
-    expect(await orderRow(second)).toMatchObject({ status: 0 })
-
-    expect(await settle(service.db, 2_000_000_100)).toMatchObject({ settled: 0 })
-    expect(await balanceFen(FRIEND)).toBe(friendBefore + terms.cashBackFen)
-  })
-
-  it('pays no reward to the house account', async () => {
-    const goods = withoutCoupon(3)
-    expect((await exchange({ id: goods.id })).body.code).toBe(code.success)
-    const id = (await record(goods)).body.data!.id
-    expect((await confirm(id)).body.code).toBe(code.success)
-    const house = await balanceFen(10000)
-    await settle(service.db, 2_000_000_200)
-    expect(await balanceFen(10000)).toBe(house)
-    expect(await orderRow(id)).toMatchObject({ status: 1, inviter_uid: null, inviter_reward_fen: 0 })
-  })
-
+describe('the order confirmation', () => {
   it.each([
     ['a purchase without an exchange', async (): Promise<number> => (await record(withoutCoupon(2))).body.data!.id, 'demo', code.stateRefused],
     ['another account\'s order', async (): Promise<number> => (await record(withoutCoupon(2))).body.data!.id, 'friend', code.notFound],
@@ -277,6 +247,19 @@ describe('the order confirmation and settlement', () => {
     expect((await confirm(1, demoToken, { optionType: 'manual' })).body.code).toBe(code.invalidInput)
   })
 
+  it('takes the exchange and the confirmation only where the app sends them', async () => {
+    // A Taobao or JD goods without coupon is bought straight away, without either step.
+    for (const goods of [withoutCoupon(1), withoutCoupon(2)]) {
+      const before = await service.snapshot()
+      expect((await exchange({ id: goods.id })).body.code).toBe(code.stateRefused)
+      expect(await service.snapshot()).toEqual(before)
+    }
+    // A red packet purchase follows no exchange, so it is never confirmed.
+    const redPacketGoods = goodsWhere((candidate) => termsOf(candidate).redPacketFen > 0)
+    const id = (await record(redPacketGoods, { type: 'getTLJ' })).body.data!.id
+    expect((await confirm(id)).body.code).toBe(code.stateRefused)
+  })
+
   it.each([
     [10000, 2000, 400],
     [200000, 0, 8800],
@@ -284,6 +267,167 @@ describe('the order confirmation and settlement', () => {
     [500, 500, 0],
   ])('rewards a friend\'s purchase of %i fen with a coupon of %i fen with %i fen', (price, coupon, reward) => {
     expect(friendRewardFen(price, coupon)).toBe(reward)
+  })
+})
+
+describe('the platforms\' order reports and settlement', () => {
+  const now = () => service.clock.ms / 1000
+  const period = () => service.config.confirmationPeriodSeconds
+  let trades = 0
+
+  const deliver = async (notice: unknown) => (await service.app.inject({ method: 'POST', url: '/notify/platform/orders', payload: notice as object })).json<ApiResponse<ReportOutcome>>()
+  const reportOf = (goods: CatalogueGoods, fields: Record<string, unknown> = {}) => ({
+    platform: goods.record.type,
+    tradeId: `T${++trades}`,
+    itemId: itemNumber(goods),
+    paidAmount: ((termsOf(goods).finalPriceFen - termsOf(goods).couponFen) / 100).toFixed(2),
+    relationId: DEMO,
+    status: 'paid',
+    orderTime: now(),
+    ...fields,
+  })
+  const report = (content: unknown, secret = SANDBOX_PLATFORM_SECRET) => deliver(signNotice(secret, content, now()))
+  const subsidiesOf = async (uid: number) =>
+    (await ledgerOf(uid)).filter((entry) => entry.kind === logKind.subsidy || entry.kind === logKind.friendSubsidy).reduce((sum, entry) => sum + entry.amount_fen, 0)
+  /** The app's road for goods with a coupon: exchange, purchase record, confirmation. */
+  const boughtWithCoupon = async (goods: CatalogueGoods, token = demoToken) => {
+    expect((await exchange({ id: goods.id }, token)).body.code).toBe(code.success)
+    const id = (await record(goods, {}, token)).body.data!.id
+    expect((await confirm(id, token)).body.code).toBe(code.success)
+    return id
+  }
+
+  it('earns nothing for the script that records and confirms every goods of the catalogue', async () => {
+    // A fresh account with an inviter of its own: exchange where it can, record, confirm, settle.
+    const inviter = (await register('13700137002')).uid
+    const { uid, token } = await register('13700137000', inviter)
+    const before = { own: await balanceFen(uid), subsidies: await subsidiesOf(uid), rewards: await subsidiesOf(inviter) }
+    const answers = new Map<number, number>()
+    for (const goods of catalogue) {
+      await exchange({ id: goods.id }, token)
+      const recorded = await record(goods, {}, token)
+      answers.set(recorded.body.code, (answers.get(recorded.body.code) ?? 0) + 1)
+      if (recorded.body.code === code.success) await confirm(recorded.body.data!.id, token)
+    }
+    service.clock.advance(period() + 1)
+    const settled = await settle(service.db, now())
+    const earnedFen = (await subsidiesOf(uid)) - before.subsidies
+    const inviterFen = (await subsidiesOf(inviter)) - before.rewards
+    console.log(
+      `[farming] ${catalogue.length} goods: purchase records ${[...answers].map(([answer, count]) => `${count}×${answer}`).join(', ')}; ` +
+        `settlement credited ${settled.settled}; the account earned ${earnedFen / 100} yuan of subsidies (balance ${before.own / 100} → ${(await balanceFen(uid)) / 100} yuan after its exchanges), its inviter ${inviterFen / 100} yuan`,
+    )
+    expect(earnedFen).toBe(0)
+    expect(inviterFen).toBe(0)
+    expect(answers.get(code.success)).toBe(PURCHASE_RECORD_LIMIT.limit)
+  })
+
+  it('credits a reported purchase from the paid amount once its confirmation period has passed, once, replays and all', async () => {
+    // The friend registered with the demo account as inviter.
+    const goods = withCoupon(3)
+    await setBalance(FRIEND, 100000)
+    const id = await boughtWithCoupon(goods, friendToken)
+    const paid = '12.34'
+    const content = reportOf(goods, { relationId: FRIEND, paidAmount: paid })
+    const notice = signNotice(SANDBOX_PLATFORM_SECRET, content, now())
+    expect((await deliver(notice)).data).toEqual({ outcome: 'matched', purchaseId: id, cashBackFen: 123, confirmDueTime: now() + period() })
+    // The same notice again, and the same order under a notice of its own: nothing more.
+    expect((await deliver(notice)).data).toEqual({ outcome: 'known' })
+    expect((await report(content)).data).toEqual({ outcome: 'known' })
+    expect(await orderRow(id)).toMatchObject({ status: 0, paid_fen: 1234, cash_back_fen: 123, report_time: now(), confirm_due_time: now() + period(), close_reason: null })
+    expect((await cashBackList('verfiy', friendToken)).find((order) => order.id === id)?.data.cashBackPrice).toBe(1.23)
+
+    const friendBefore = await balanceFen(FRIEND)
+    const demoBefore = await balanceFen(DEMO)
+    service.clock.advance(period() - 1)
+    expect((await settle(service.db, now())).settled).toBe(0)
+    service.clock.advance(1)
+    expect(await settle(service.db, now())).toMatchObject({ settled: 1, creditedFen: 123, rewardedFen: 62, failed: 0 })
+    expect(await balanceFen(FRIEND)).toBe(friendBefore + 123)
+    expect(await balanceFen(DEMO)).toBe(demoBefore + 62)
+    expect((await ledgerOf(FRIEND)).at(-1)).toMatchObject({ kind: logKind.subsidy, amount_fen: 123 })
+    expect(JSON.parse((await ledgerOf(DEMO)).at(-1)!.data)).toEqual({ uid: FRIEND, cashBackPrice: 0.62, orderId: id })
+    expect(await orderRow(id)).toMatchObject({ status: 1, settle_time: now(), inviter_uid: DEMO, inviter_reward_fen: 62 })
+    expect((await report(content)).data).toEqual({ outcome: 'known' })
+    expect(await settle(service.db, now() + 100)).toMatchObject({ settled: 0 })
+    expect(await balanceFen(FRIEND)).toBe(friendBefore + 123)
+  })
+
+  it('pays a coupon-less goods bought straight away at its rate, and no reward to the house account', async () => {
+    const goods = withoutCoupon(2)
+    const id = (await record(goods)).body.data!.id
+    expect((await report(reportOf(goods, { paidAmount: '100.00' }))).data).toMatchObject({ outcome: 'matched', purchaseId: id, cashBackFen: 2000 })
+    const house = await balanceFen(10000)
+    service.clock.advance(period())
+    await settle(service.db, now())
+    expect(await orderRow(id)).toMatchObject({ status: 1, cash_back_fen: 2000, inviter_uid: null, inviter_reward_fen: 0 })
+    expect(await balanceFen(10000)).toBe(house)
+  })
+
+  it('matches one record per reported order, oldest first, and only the named shopper\'s records of that goods', async () => {
+    const goods = withoutCoupon(2)
+    const first = (await record(goods)).body.data!.id
+    const second = (await record(goods)).body.data!.id
+    const friends = (await record(goods, {}, friendToken)).body.data!.id
+    expect((await report(reportOf(goods))).data).toMatchObject({ outcome: 'matched', purchaseId: first })
+    expect((await report(reportOf(goods))).data).toMatchObject({ outcome: 'matched', purchaseId: second })
+    expect((await report(reportOf(goods))).data).toEqual({ outcome: 'unmatched' })
+    expect((await report(reportOf(withoutCoupon(2)))).data).toEqual({ outcome: 'unmatched' })
+    expect((await report(reportOf(goods, { relationId: null }))).data).toEqual({ outcome: 'unmatched' })
+    expect(await orderRow(friends)).toMatchObject({ platform_order_id: null })
+  })
+
+  it('never pays an unmatched record, nor one the platform reported refunded', async () => {
+    const unreported = (await record(withoutCoupon(3))).body.data!.id
+    const goods = withoutCoupon(3)
+    const refunded = (await record(goods)).body.data!.id
+    const content = reportOf(goods)
+    expect((await report(content)).data).toMatchObject({ outcome: 'matched', purchaseId: refunded })
+    expect((await report({ ...content, status: 'refunded' })).data).toEqual({ outcome: 'refunded', purchaseId: refunded })
+    expect((await report({ ...content, status: 'refunded' })).data).toEqual({ outcome: 'known' })
+    // A refund that came first keeps a late "paid" of the same order from counting.
+    const later = withoutCoupon(3)
+    const laterId = (await record(later)).body.data!.id
+    const laterReport = reportOf(later)
+    expect((await report({ ...laterReport, status: 'refunded' })).data).toEqual({ outcome: 'refunded', purchaseId: null })
+    expect((await report(laterReport)).data).toEqual({ outcome: 'known' })
+    service.clock.advance(period() * 100)
+    await settle(service.db, now())
+    expect(await orderRow(unreported)).toMatchObject({ status: 0, platform_order_id: null })
+    expect(await orderRow(refunded)).toMatchObject({ status: -1, close_reason: 'refunded' })
+    expect(await orderRow(laterId)).toMatchObject({ status: 0, platform_order_id: null })
+    expect((await cashBackList('close')).some((order) => order.id === refunded)).toBe(true)
+  })
+
+  const anyGoods = catalogue[0]
+  it.each([
+    ['signed with another secret', () => signNotice('someone-else', reportOf(anyGoods), now()), code.credentialsRefused],
+    ['whose content was changed', () => ({ ...signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now()), data: JSON.stringify(reportOf(anyGoods, { paidAmount: '9999.00' })) }), code.credentialsRefused],
+    ['sent long ago', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now() - 3600), code.stateRefused],
+    ['without a signature', () => ({ noticeId: 'n1', time: String(now()), data: '{}' }), code.credentialsRefused],
+    ['with a field given twice', () => ({ ...signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods), now()), time: [String(now()), '1'] }), code.credentialsRefused],
+    ['with an odd paid amount', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods, { paidAmount: '-5' }), now()), code.invalidInput],
+    ['of no platform', () => signNotice(SANDBOX_PLATFORM_SECRET, reportOf(anyGoods, { platform: 9 }), now()), code.invalidInput],
+    ['that is no JSON', () => 'x', code.invalidInput],
+  ])('refuses a notice %s and changes nothing', async (_case, noticeOf, expected) => {
+    const before = await service.db.selectFrom('platform_orders').selectAll().execute()
+    expect((await deliver(noticeOf())).code).toBe(expected)
+    expect(await service.db.selectFrom('platform_orders').selectAll().execute()).toEqual(before)
+  })
+})
+
+describe('the purchase record limit', () => {
+  it('refuses records beyond the hour\'s limit with a clear message, until the hour has passed', async () => {
+    const { token } = await register('13700137001')
+    const goods = withoutCoupon(2)
+    for (let index = 0; index < PURCHASE_RECORD_LIMIT.limit; index++) expect((await record(goods, {}, token)).body.code).toBe(code.success)
+    const refused = (await record(goods, {}, token)).body
+    expect(refused.code).toBe(code.tooManyTries)
+    expect(refused.msg).toMatch(/^购买记录太频繁，请\d+分钟后再试$/)
+    // Another shopper is not held up.
+    expect((await record(goods, {}, friendToken)).body.code).toBe(code.success)
+    service.clock.advance(PURCHASE_RECORD_LIMIT.windowSeconds)
+    expect((await record(goods, {}, token)).body.code).toBe(code.success)
   })
 })
 

@@ -23,7 +23,7 @@ async function shopper(balanceFen: number): Promise<{ uid: number; token: string
   const { db } = service
   const account = await insertAccount(db, { mobile: String(nextMobile++), create_time: 0, update_time: 0 })
   if (balanceFen > 0) await applyMovement(db, { uid: account.uid, kind: logKind.recharge, currency: 'balance', amountFen: balanceFen, data: {}, now: 1 })
-  return { uid: account.uid, token: await startSession(db, account.uid, 1) }
+  return { uid: account.uid, token: await startSession(db, account.uid, Math.floor(service.clock.ms / 1000)) }
 }
 
 async function orderOf(who: { token: string }, coupon: string): Promise<number> {

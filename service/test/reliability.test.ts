@@ -1,13 +1,15 @@
 import { api, code, logKind } from '@veloka/contract'
 import type { TaobaoGoodsRaw } from '@veloka/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readConfig } from '../src/config.ts'
+import { readConfig, SANDBOX_PLATFORM_SECRET } from '../src/config.ts'
+import { signNotice } from '../src/domain/notices/notices.ts'
 import type { Db } from '../src/db/connection.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { insertAccount } from '../src/domain/accounts/repository.ts'
 import { saveCatalogue } from '../src/domain/goods/goods.ts'
 import { confirmOrder } from '../src/domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.ts'
+import { applyOrderReport } from '../src/domain/orders/reports.ts'
 import { startSession } from '../src/domain/sessions/sessions.ts'
 import { issueCode, smsRules } from '../src/domain/sms/sms.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
@@ -157,7 +159,7 @@ describe('codes and registrations racing over the processes', () => {
   /** Issues a code for the number the way the service does, and answers it. */
   async function codeFor(mobile: string): Promise<string> {
     const sms = new RecordingSms()
-    await issueCode(db, sms, mobile, Math.floor(Date.now() / 1000))
+    await issueCode(db, sms, { mobile, address: '127.0.0.1', now: Math.floor(Date.now() / 1000) })
     return sms.latest(mobile)!
   }
 
@@ -196,18 +198,46 @@ describe('codes and registrations racing over the processes', () => {
   })
 })
 
+describe('order reports', () => {
+  it('matches a purchase once when the platform sends its report to every process at once, again and again', async () => {
+    const [goodsId] = await couponGoods(1, 5)
+    const buyer = await shopper(5000)
+    const { order } = await recordPurchase(db, { uid: buyer.uid, recordType: 'buyGoods', id: goodsId, type: 1, goods: {}, itemId: null, life: false, now })
+    const content = { platform: 1, tradeId: `RACE${order.id}`, itemId: String(790000000000 + goodsId), paidAmount: '25.00', relationId: buyer.uid, status: 'paid', orderTime: now }
+    const time = Math.floor(Date.now() / 1000)
+    const same = signNotice(SANDBOX_PLATFORM_SECRET, content, time)
+    // The same notice resent, and the same order in notices of their own (a feed that repeats itself).
+    const notices = [...Array.from({ length: 40 }, () => same), ...Array.from({ length: 40 }, () => signNotice(SANDBOX_PLATFORM_SECRET, content, time))]
+    const started = performance.now()
+    const answers = await Promise.all(
+      notices.map(async (notice, index) => {
+        const response = await fetch(`${servers[index % servers.length].url}/notify/platform/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(notice) })
+        return ((await response.json()) as { code: number; data?: { outcome: string } })
+      }),
+    )
+    const outcomes = new Map<string, number>()
+    for (const answer of answers) outcomes.set(`${answer.code}:${answer.data?.outcome}`, (outcomes.get(`${answer.code}:${answer.data?.outcome}`) ?? 0) + 1)
+    report(`80 deliveries of one order report over ${PROCESSES} processes in ${Math.round(performance.now() - started)} ms: ${[...outcomes].map(([outcome, count]) => `${count}×${outcome}`).join(', ')}`)
+    expect(outcomes.get('10000:matched')).toBe(1)
+    expect(outcomes.get('10000:known')).toBe(79)
+    expect(await db.selectFrom('platform_orders').select('purchase_id').where('trade_id', '=', content.tradeId).execute()).toEqual([{ purchase_id: order.id }])
+  })
+})
+
 describe('settlement', () => {
-  /** Confirmed purchases of shoppers invited by one inviter, ready to be settled. */
+  /** Confirmed purchases of shoppers invited by one inviter, reported by the platform and past their confirmation period. */
   async function confirmedPurchases(count: number) {
     const inviter = await shopper(0)
     const goods = await couponGoods(count, 5)
-    const buyers = await Promise.all(Array.from({ length: 8 }, () => shopper(500_000, inviter.uid)))
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => shopper(500_000, inviter.uid)))
     const orders: number[] = []
     for (const [index, goodsId] of goods.entries()) {
       const { uid } = buyers[index % buyers.length]
       await exchangeCoupon(db, { uid, id: goodsId, itemId: null, life: false, now })
       const { order } = await recordPurchase(db, { uid, recordType: 'buyGoods', id: goodsId, type: 1, goods: {}, itemId: null, life: false, now })
       await confirmOrder(db, uid, order.id, now)
+      const report = { platform: 1, tradeId: `T${order.id}`, itemId: String(790000000000 + goodsId), paidFen: 2500, relationId: uid, status: 'paid' as const, orderTime: now }
+      expect(await applyOrderReport(db, report, now, 0)).toMatchObject({ outcome: 'matched' })
       orders.push(order.id)
     }
     return { inviter, buyers, orders }
@@ -232,6 +262,7 @@ describe('settlement', () => {
 
   const settledIn = (output: string) => Number(/settled (\d+) purchase/.exec(output)?.[1] ?? Number.NaN)
 
+  // Six hundred purchases recorded, exchanged, confirmed and reported take a while on a busy machine.
   it('credits each order once, run twice at once in two processes and then once more', async () => {
     const { inviter, buyers, orders } = await confirmedPurchases(600)
     // The orders are held back until both have started, so both wait for them and then race
@@ -259,8 +290,6 @@ describe('settlement', () => {
     for (const { uid } of [inviter, ...buyers]) expect(await ledgerSumOf(uid)).toBe(await balanceFenOf(uid))
     const statuses = await db.selectFrom('orders').select('status').where('id', 'in', orders).execute()
     expect(statuses.every((row) => row.status === 1)).toBe(true)
-    // 600 purchases made one by one and two settlement processes: on a machine busy with other
-    // work this takes well past the default time-out.
   }, 120_000)
 })
 

@@ -120,6 +120,7 @@ export const answeredEndpoints = {
   userUpdateUserInfo: ['type', 'password', 'accountInfo', 'verfiyCode', 'uid', 'value'],
   getUserInfo: ['type'],
   loginVerfiy: [],
+  userLogout: [],
   getVerfiyCode: ['type', 'uid', 'accountInfo'],
   postVerfiyCode: ['type', 'uid', 'accountInfo', 'verfiyCode', 'password', 'inviterUid'],
   userLoginViaOpenpPlatform: ['type', 'data'],

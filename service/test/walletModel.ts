@@ -2,6 +2,7 @@ import { api, code, logKind } from '@veloka/contract'
 import fc from 'fast-check'
 import { expect } from 'vitest'
 import type { Db } from '../src/db/connection.ts'
+import { applyOrderReport } from '../src/domain/orders/reports.ts'
 import { settle } from '../src/domain/orders/settlement.ts'
 import { mintRechargeKeys } from '../src/domain/wallet/rechargeKeys.ts'
 import { applyMovement } from '../src/domain/wallet/wallet.ts'
@@ -102,6 +103,11 @@ class Exchange implements Step {
     expect(orderId, 'the purchase is recorded').toBeTypeOf('number')
     const confirmed = await apiGet(at.url, api.updateOneOrder, { type: 'confirmOrder', optionType: 'autoConfirm', id: orderId! }, token)
     expect(codeOf(confirmed)).toBe(code.success)
+    // The platform reports the order at once and confirms it at once: settlement may credit it.
+    const { item_id: itemId } = await real.db.selectFrom('goods').select('item_id').where('id', '=', goods.id).executeTakeFirstOrThrow()
+    const paidFen = (await real.db.selectFrom('orders').select(['price_fen', 'coupon_fen']).where('id', '=', orderId!).executeTakeFirstOrThrow())
+    const report = { platform: 1, tradeId: `M${orderId}`, itemId, paidFen: paidFen.price_fen - paidFen.coupon_fen, relationId: real.shoppers[this.shopper].uid, status: 'paid' as const, orderTime: real.now }
+    expect(await applyOrderReport(real.db, report, real.now, 0)).toMatchObject({ outcome: 'matched', purchaseId: orderId })
     const order = await real.db.selectFrom('orders').select('cash_back_fen').where('id', '=', orderId!).executeTakeFirstOrThrow()
     return { code: answer, orderId, cashBackFen: order.cash_back_fen }
   }

@@ -77,13 +77,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 
 export const DEMO = { mobile: '13800138000', password: 'veloka123', uid: 10001 }
 
-/** Logs the demo account in through the API and puts the session where the app keeps it. */
-export async function logInDemo(service: RunningService, page: Page): Promise<{ token: string; user: unknown }> {
+/** The friend the demo account invited; the same password. */
+export const FRIEND = { mobile: '13800138001', password: 'veloka123', uid: 10002 }
+
+/** Logs the demo account (or another) in through the API and puts the session where the app keeps it. */
+export async function logInDemo(service: RunningService, page: Page, account: { mobile: string; password: string } = DEMO): Promise<{ token: string; user: unknown }> {
   const { createHash } = await import('node:crypto')
-  const digest = createHash('md5').update(`${DEMO.password}velok`).digest('hex')
+  const digest = createHash('md5').update(`${account.password}velok`).digest('hex')
   const answer = await service.api<{ code: number; token: string; user: unknown }>('/api/user/login', {
     method: 'POST',
-    data: { username: DEMO.mobile, password: digest },
+    data: { username: account.mobile, password: digest },
   })
   if (answer.code !== 10000) throw new Error(`the demo log-in was refused: ${JSON.stringify(answer)}`)
   const session = { token: answer.token, user: answer.user }

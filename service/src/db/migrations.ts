@@ -390,6 +390,69 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0013_platform_order_reports_and_throttles': {
+    async up(db: Kysely<unknown>) {
+      // Counters of every limit and throttle: one row per key, counting from the window's start.
+      await db.schema
+        .createTable('throttles')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('throttles_window').on('throttles').column('window_start').execute()
+
+      // Signed notices of outside parties already applied: a replay finds its id here.
+      await db.schema
+        .createTable('notices')
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('notice_id', 'text', (c) => c.notNull())
+        .addColumn('receive_time', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('notices_pk', ['source', 'notice_id'])
+        .execute()
+
+      await db.schema
+        .createTable('platform_orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('platform', 'integer', (c) => c.notNull())
+        .addColumn('trade_id', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('relation_id', 'integer')
+        .addColumn('paid_fen', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('order_time', 'integer', (c) => c.notNull())
+        .addColumn('report_time', 'integer', (c) => c.notNull())
+        .addColumn('update_time', 'integer', (c) => c.notNull())
+        .addColumn('purchase_id', 'integer')
+        .execute()
+      await db.schema.createIndex('platform_orders_trade').on('platform_orders').columns(['platform', 'trade_id']).unique().execute()
+      await db.schema.createIndex('platform_orders_purchase').on('platform_orders').column('purchase_id').unique().execute()
+
+      const columns: [string, 'integer' | 'text', boolean][] = [
+        ['rebate_bp', 'integer', true],
+        ['platform_order_id', 'integer', false],
+        ['report_time', 'integer', false],
+        ['paid_fen', 'integer', false],
+        ['confirm_due_time', 'integer', false],
+        ['close_reason', 'text', false],
+      ]
+      for (const [name, type, zeroByDefault] of columns) {
+        await db.schema
+          .alterTable('orders')
+          .addColumn(name, type, (c) => (zeroByDefault ? c.notNull().defaultTo(0) : c))
+          .execute()
+      }
+      await db.schema.createIndex('orders_platform_order').on('orders').column('platform_order_id').unique().execute()
+      await db.schema.createIndex('orders_due').on('orders').columns(['kind', 'status', 'confirm_due_time']).execute()
+    },
+  },
+  '0014_session_lifetime': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('last_seen_time', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update sessions set last_seen_time = create_time`.execute(db)
+      await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_time').execute()
+      await db.schema.createIndex('sessions_started').on('sessions').column('create_time').execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

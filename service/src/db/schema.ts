@@ -26,6 +26,9 @@ export interface Database {
   store_goods: StoreGoodsTable
   payments: PaymentTable
   seed_runs: SeedRunTable
+  throttles: ThrottleTable
+  notices: NoticeTable
+  platform_orders: PlatformOrderTable
   recharge_keys: RechargeKeyTable
   payouts: PayoutTable
   throttle_failures: ThrottleFailureTable
@@ -56,6 +59,8 @@ export interface SessionTable {
   token_hash: string
   uid: number
   create_time: number
+  /** The last request noted for the session (at most hourly); it ends when idle too long. */
+  last_seen_time: number
 }
 
 export type SmsCodeState = 'issued' | 'checked' | 'spent'
@@ -161,6 +166,16 @@ export interface OrderTable {
   store_goods_id: string | null
   /** Exchange-store orders: the code the shopper shows the merchant, given when the order is paid. */
   buy_code: string | null
+  /** Purchases: the subsidy rate in hundredths of a percent (1000 is 10%), from the goods when recorded. */
+  rebate_bp: Generated<number>
+  /** Purchases: the platform's order report that matched it, when it came, and what the shopper paid. */
+  platform_order_id: number | null
+  report_time: number | null
+  paid_fen: number | null
+  /** Purchases: when the platform's confirmation period of the matched order ends; settlement waits for it. */
+  confirm_due_time: number | null
+  /** Purchases: why a purchase was closed ("refunded": the platform reported the order refunded). */
+  close_reason: string | null
 }
 
 /** The deals news service: deals (kind 2, per city) and notices (kind 1). */
@@ -330,6 +345,44 @@ export interface SeedRunTable {
   seed_time: number
 }
 
+/** Counters of the limits and throttles, shared by every process on the database. */
+export interface ThrottleTable {
+  key: string
+  count: number
+  /** When the counting window of this key began; the window ends `window` seconds later. */
+  window_start: number
+}
+
+/** Signed notices of outside parties that were applied, by their sender and the notice's own id. */
+export interface NoticeTable {
+  source: string
+  notice_id: string
+  receive_time: number
+}
+
+export type PlatformOrderStatus = 'paid' | 'refunded'
+
+/** Orders the shopping platforms reported through their affiliate order feed. */
+export interface PlatformOrderTable {
+  id: Generated<number>
+  /** 1 Taobao/Tmall, 2 JD, 3 Pinduoduo. */
+  platform: number
+  /** The platform's own order id. */
+  trade_id: string
+  /** The platform's item number of the goods bought. */
+  item_id: string
+  /** The shopper the link carried (the account's uid); null when the link named nobody. */
+  relation_id: number | null
+  paid_fen: number
+  status: PlatformOrderStatus
+  /** When the platform says the order was placed. */
+  order_time: number
+  report_time: number
+  update_time: number
+  /** The recorded purchase the report matched; null while it matches none. */
+  purchase_id: number | null
+}
+
 /** A recharge key minted by the operator's command; only its digest is kept. */
 export interface RechargeKeyTable {
   id: Generated<number>
@@ -403,6 +456,8 @@ export type RedPacketClaimRow = Selectable<RedPacketClaimTable>
 export type LifeGoodsRow = Selectable<LifeGoodsTable>
 export type StoreGoodsRow = Selectable<StoreGoodsTable>
 export type PaymentRow = Selectable<PaymentTable>
+export type PlatformOrderRow = Selectable<PlatformOrderTable>
+
 export type RechargeKeyRow = Selectable<RechargeKeyTable>
 export type PayoutRow = Selectable<PayoutTable>
 export type SignInRow = Selectable<SignInTable>

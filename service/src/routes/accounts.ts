@@ -11,6 +11,7 @@ import {
 } from '../domain/accounts/accounts.ts'
 import { refuse } from '../domain/errors.ts'
 import { fenToYuan } from '../domain/money.ts'
+import { endSession, sessionRulesOf } from '../domain/sessions/sessions.ts'
 import { ok } from './answer.ts'
 import type { ServiceContext } from './context.ts'
 import { defineApi } from './context.ts'
@@ -23,19 +24,26 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     return ok({ type: (await mobileHasAccount(db, fields.mobile)) ? 1 : 2 })
   })
 
-  defineApi(app, context, 'userLogin', async ({ fields, now }) => {
-    const { token, user } = await logInWithPassword(db, fields.username, fields.password, now)
+  defineApi(app, context, 'userLogin', async ({ fields, now, request }) => {
+    const { token, user } = await logInWithPassword(db, { username: fields.username, digest: fields.password, address: request.ip, now })
     // The password screen reads the record from `user`, the sample shop's log-in from `data`.
     return ok({ token, user, data: user })
   })
 
+  // Ends the session the request carries: its token is refused from now on. Logging out twice,
+  // or without a session, is no fault.
+  defineApi(app, context, 'userLogout', async (call) => {
+    await endSession(db, call.token)
+    return ok({})
+  })
+
   defineApi(app, context, 'loginVerfiy', async (call) => {
-    const user = toUserRecord(await accountOfToken(db, call.token))
+    const user = toUserRecord(await accountOfToken(db, call.token, call.now, sessionRulesOf(context.config)))
     return ok({ token: call.token, user })
   })
 
   defineApi(app, context, 'getUserInfo', async (call) => {
-    const account = await accountOfToken(db, call.token)
+    const account = await accountOfToken(db, call.token, call.now, sessionRulesOf(context.config))
     return ok({ data: { balance: fenToYuan(account.balance_fen), coin: fenToYuan(account.coin_fen) } })
   })
 

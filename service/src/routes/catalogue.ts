@@ -4,7 +4,6 @@ import QRCode from 'qrcode'
 import { listMemberCards, memberNumberOf } from '../domain/cards/cards.ts'
 import { refuse } from '../domain/errors.ts'
 import { withEquityKey } from '../domain/partners/partners.ts'
-import { sessionUid } from '../domain/sessions/sessions.ts'
 import { readSetting } from '../domain/settings/settings.ts'
 import { newerVersion } from '../domain/versions/versions.ts'
 import { ok, unknownPathAnswer } from './answer.ts'
@@ -16,12 +15,12 @@ const publicSettings: readonly string[] = settingTypes
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
-  defineApi(app, context, 'getSettingOne', async ({ fields: { type }, serviceAddress, token }) => {
+  defineApi(app, context, 'getSettingOne', async ({ fields: { type }, serviceAddress, shopperUid }) => {
     // Only the settings the app reads are public; others may hold the service's own configuration.
     if (!publicSettings.includes(type)) refuse('notFound', `没有名为 ${type} 的设置`)
     let list = await readSetting(db, type, serviceAddress)
     // Partner links carry a signing key of the caller's own account; strangers get none.
-    if (type === 'privilege') list = withEquityKey(list, await sessionUid(db, token), context.config)
+    if (type === 'privilege') list = withEquityKey(list, await shopperUid(), context.config)
     return ok({ data: { type, data: list } })
   })
 

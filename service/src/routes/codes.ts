@@ -9,8 +9,8 @@ import { defineApi } from './context.ts'
 export function codeRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context
 
-  defineApi(app, context, 'getVerfiyCode', async ({ fields, now }) => {
-    await issueCode(db, context.sms, fields.accountInfo, now)
+  defineApi(app, context, 'getVerfiyCode', async ({ fields, now, request }) => {
+    await issueCode(db, context.sms, { mobile: fields.accountInfo, address: request.ip, now })
     return ok({})
   })
 

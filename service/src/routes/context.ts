@@ -8,7 +8,7 @@ import { unixSeconds } from '../domain/clock.ts'
 import { DomainError, refuse } from '../domain/errors.ts'
 import { JsonAnswer } from './answer.ts'
 import { fieldReader } from './fields.ts'
-import { sessionUid } from '../domain/sessions/sessions.ts'
+import { sessionRulesOf, sessionUid } from '../domain/sessions/sessions.ts'
 import type { SmsSender } from '../domain/sms/sender.ts'
 
 /** What every handler may use. */
@@ -30,17 +30,34 @@ export interface ApiCall<Input = unknown> {
   token: string | undefined
   /** The uid of the token's session; refuses with `notLoggedIn` without a live session. */
   sessionUid(): Promise<number>
+  /** The uid of the token's session, or null for a guest (or a session that has ended). */
+  shopperUid(): Promise<number | null>
 }
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+/** The caller's live session's uid, or null: every session check goes through the lifetime rules. */
+export const liveSessionUid = (context: ServiceContext, token: unknown): Promise<number | null> =>
+  sessionUid(context.db, token, unixSeconds(context.clock), sessionRulesOf(context.config))
+
+const hostPattern = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
 /**
- * The scheme and host the caller used. A Host header that is not a plain host name (it is the
- * caller's to choose) falls back to the loopback address, so nothing odd is written into links.
+ * The scheme and host links back to the service begin with. With a public address configured,
+ * always that one. Otherwise the host the caller used, but only when it is one the service was
+ * told it answers to: the Host header is the caller's to choose, and links the service hands
+ * out (partner sign-ons among them) must not lead elsewhere. Any other host gets the loopback
+ * address.
  */
 export function serviceAddressOf(request: FastifyRequest, config: Config): string {
-  const host = hostPattern.test(request.host) ? request.host : `127.0.0.1:${config.port}`
-  return `${request.protocol}://${host}`
+  if (config.publicURL) return config.publicURL
+  const match = hostPattern.exec(request.host)
+  const known = match !== null && config.hosts.includes(match[1].toLowerCase())
+  return known ? `${request.protocol}://${request.host}` : `${request.protocol}://127.0.0.1:${config.port}`
+}
+
+/** Origins whose pages may call the service in development: this machine's, and the app's configured one. */
+export function allowedOrigin(origin: string, config: Config): boolean {
+  if (config.appOrigin !== null && origin === config.appOrigin) return true
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin)
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {
@@ -93,8 +110,9 @@ export function defineApi<N extends SentEndpointName>(
         },
         token,
         async sessionUid() {
-          return (await sessionUid(context.db, token)) ?? refuse('notLoggedIn', '请先登录')
+          return (await liveSessionUid(context, token)) ?? refuse('notLoggedIn', '请先登录')
         },
+        shopperUid: () => liveSessionUid(context, token),
       })
       return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
     },

@@ -57,8 +57,8 @@ const ONE_HOUR = 'public, max-age=3600'
 
 /**
  * The built app's files. Hashed assets never change under their name, so a browser keeps them
- * for a year without asking. The entry page and the screen addresses that answer it are asked
- * again on every visit, and the ETag and Last-Modified make that a 304 when nothing changed.
+ * for a year without asking. The entry page and the screen addresses that answer it, the
+ * service worker and the web app manifest are asked again on every visit, and the ETag and Last-Modified make that a 304 when nothing changed.
  */
 function appFileHeaders(appDist: string): Headers {
   const assets = join(appDist, 'assets') + sep
@@ -66,7 +66,8 @@ function appFileHeaders(appDist: string): Headers {
     response.setHeader('vary', 'accept-encoding')
     response.setHeader('x-content-type-options', 'nosniff')
     if (path.startsWith(assets)) response.setHeader('cache-control', 'public, max-age=31536000, immutable')
-    else if (/\.html(\.br|\.gz)?$/.test(path)) response.setHeader('cache-control', 'no-cache')
+    // The service worker and the manifest name the app's current version, like its entry page.
+    else if (/(\.html|\/sw\.js|\.webmanifest)(\.br|\.gz)?$/.test(path)) response.setHeader('cache-control', 'no-cache')
     else response.setHeader('cache-control', ONE_HOUR)
   }
 }

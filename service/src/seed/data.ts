@@ -69,9 +69,10 @@ export const goodsSwiper: LinkItem[] = [
 ]
 
 export const buyButtons: LinkItem[] = [
-  { icon: '/public/images/buttons/hot.png', name: '今日爆款', type: linkType.product, url: goodsId },
+  // Buttons follow only links and routes; a goods or a search is reached by its route.
+  { icon: '/public/images/buttons/hot.png', name: '今日爆款', type: linkType.screenRoute, url: `/pages/product/product?id=${goodsId}` },
   { icon: '/public/images/buttons/course.png', name: '新手教程', type: linkType.outsideLink, url: `${service}/site/course` },
-  { icon: '/public/images/buttons/search.png', name: '搜好券', type: linkType.search, url: '咖啡' },
+  { icon: '/public/images/buttons/search.png', name: '搜好券', type: linkType.screenRoute, url: '/pages/search/list?type=1&word=咖啡' },
   { icon: '/public/images/buttons/orders.png', name: '我的订单', type: linkType.screenRoute, url: '/pages/store/order/index' },
   { icon: '/public/images/buttons/card.png', name: '会员卡', type: linkType.screenRoute, url: '/pages/store/card' },
 ]

@@ -1,5 +1,6 @@
 import type { GoodsRecord, JdGoodsRaw, PddGoodsRaw, TaobaoGoodsRaw } from '@veloka/contract'
 import type { CatalogueGoods } from '../domain/goods/goods.ts'
+import { sandboxShopLink } from '../domain/goods/links.ts'
 
 /**
  * The demo catalogue: goods of the three platforms, each in its platform's own raw form, built
@@ -86,7 +87,7 @@ function taobaoGoods(index: number, now: number): TaobaoGoodsRaw {
   const couponFields: Partial<TaobaoGoodsRaw> = withCoupon
     ? {
         coupon_info: `满${Math.ceil(price)}元减${coupon}元`,
-        coupon_click_url: `https://uland.taobao.com/coupon/edetail?e=demo${numIid}&itemId=${numIid}`,
+        coupon_click_url: sandboxShopLink('taobao', 'coupon', numIid),
         coupon_share_url: `//uland.taobao.com/coupon/edetail?e=share${numIid}`,
         coupon_start_time: new Date((now - 7 * day) * 1000).toISOString().slice(0, 10),
         coupon_end_time: new Date((now + 365 * day) * 1000).toISOString().slice(0, 10),
@@ -109,10 +110,10 @@ function taobaoGoods(index: number, now: number): TaobaoGoodsRaw {
     volume: [100000, 100001, 253400, 53, 1280, 9999, 48000][index % 7] + (index % 7 > 2 ? index : 0),
     ...rates,
     ...couponFields,
-    // Some records carry only the plain item address (without scheme), as the platform sends it.
-    ...(index % 7 === 0
-      ? { click_url: '', url: `//detail.tmall.com/item.htm?id=${numIid}` }
-      : { click_url: `https://s.click.taobao.com/t?e=demo${numIid}&id=${numIid}`, url: `//item.taobao.com/item.htm?id=${numIid}` }),
+    // The plain item address comes without scheme, as the platform sends it; the app hands
+    // the shopper the affiliate link, which leads to the sandbox shop.
+    click_url: sandboxShopLink('taobao', 'item', numIid),
+    url: index % 7 === 0 ? `//detail.tmall.com/item.htm?id=${numIid}` : `//item.taobao.com/item.htm?id=${numIid}`,
   }
 }
 
@@ -182,7 +183,7 @@ function pddGoods(index: number, now: number): PddGoodsRaw {
       : {}),
     url: {
       schema_url: `pinduoduo://com.xunmeng.pinduoduo/duo_coupon_landing.html?goods_id=${goodsId}&pid=demo_pid`,
-      mobile_url: `https://mobile.yangkeduo.com/duo_coupon_landing.html?goods_id=${goodsId}&pid=demo_pid`,
+      mobile_url: sandboxShopLink('pdd', withCoupon ? 'coupon' : 'item', goodsId),
     },
   }
 }

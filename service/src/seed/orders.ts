@@ -3,8 +3,10 @@ import { storeCatalogue } from './store.ts'
 import type { Db } from '../db/connection.ts'
 import type { CatalogueGoods } from '../domain/goods/goods.ts'
 import { termsOf } from '../domain/goods/goods.ts'
+import { itemNumberOf } from '../domain/goods/terms.ts'
 import { closePurchase, confirmOrder, createOrder, payStoreOrder, redeemOrder, cancelOrder } from '../domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../domain/orders/purchases.ts'
+import { applyOrderReport } from '../domain/orders/reports.ts'
 import { friendRewardFen, settle } from '../domain/orders/settlement.ts'
 import { demoCatalogue } from './goods.ts'
 
@@ -12,7 +14,8 @@ const day = 86400
 const hour = 3600
 
 /**
- * The demo account's orders, made the way real ones are (exchange, record, confirm, settle),
+ * The demo account's orders, made the way real ones are (exchange, record, confirm, the
+ * platform's report, settle),
  * so every figure has its ledger row: purchases of its own and of the friend it invited in
  * every state, and exchange-store orders in every state, with and without a redemption code.
  * The subsidies it earned are what it paid for its store coupons, so its balance stays the
@@ -42,11 +45,29 @@ export async function seedOrders(db: Db, accounts: { demoUid: number; friendUid:
   const goods = demoGoods(now)
   const purchase = async (uid: number, bought: CatalogueGoods, at: number) =>
     (await recordPurchase(db, { uid, recordType: 'buyGoods', id: bought.id, type: bought.record.type, goods: {}, itemId: null, life: false, now: at })).order
-  /** A purchase after the coupon exchange, confirmed as the app confirms it. */
+  /**
+   * A purchase after the coupon exchange, confirmed as the app confirms it, placed on the
+   * platform and reported by it an hour later; its confirmation period was two days.
+   */
   const confirmedPurchase = async (uid: number, bought: CatalogueGoods, at: number) => {
     await exchangeCoupon(db, { uid, id: bought.id, itemId: null, life: false, now: at })
     const order = await purchase(uid, bought, at + 5)
     await confirmOrder(db, uid, order.id, at + 6)
+    const terms = termsOf(bought)
+    await applyOrderReport(
+      db,
+      {
+        platform: bought.record.type,
+        tradeId: `demo-${order.id}`,
+        itemId: itemNumberOf(bought.record),
+        paidFen: terms.finalPriceFen - terms.couponFen,
+        relationId: uid,
+        status: 'paid',
+        orderTime: at + 60,
+      },
+      at + hour,
+      2 * day,
+    )
     return order
   }
 
@@ -56,7 +77,7 @@ export async function seedOrders(db: Db, accounts: { demoUid: number; friendUid:
   await settle(db, now - 3 * day)
 
   const refunded = await purchase(demoUid, goods.taobaoWithCoupon[0], now - 9 * day)
-  await closePurchase(db, demoUid, refunded.id, now - 8 * day)
+  await closePurchase(db, demoUid, refunded.id, 'refunded', now - 8 * day)
   await purchase(friendUid, goods.taobao[1], now - 2 * day)
   await purchase(demoUid, goods.jd[0], now - 26 * hour)
   await purchase(demoUid, goods.taobao[0], now - 3 * hour)

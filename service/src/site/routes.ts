@@ -7,7 +7,7 @@ import { startStoreOrderPayment } from '../domain/store/payment.ts'
 import { serviceAddressOf } from '../routes/context.ts'
 import { unixSeconds } from '../domain/clock.ts'
 import { failureFor } from '../routes/answer.ts'
-import { sessionUid } from '../domain/sessions/sessions.ts'
+import { liveSessionUid } from '../routes/context.ts'
 import type { ServiceContext } from '../routes/context.ts'
 import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage, paymentResultPage } from './pages.ts'
 
@@ -43,7 +43,7 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
   /** The order the query names, when it is the token's account's; its owner's uid. */
   async function ownOrderOf(query: Record<string, unknown>) {
     const { id, token } = query
-    const uid = await sessionUid(db, token)
+    const uid = await liveSessionUid(context, token)
     const order = uid !== null && typeof id === 'string' && wholeId.test(id) ? await findOwnOrder(db, Number(id), uid) : undefined
     return order && uid !== null ? { order, uid } : undefined
   }

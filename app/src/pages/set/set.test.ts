@@ -103,6 +103,8 @@ describe('the settings screen', () => {
       await h.answerModal(true)
       await done
       expect([h.store.isLogin, h.store.token, h.storage.get('token'), screen.isLogin]).toEqual([false, '', undefined, false])
+      // The service is told to end the session, with the token it was.
+      expect(h.http.sent(api.userLogout).map((request) => [request.method, request.headers.token])).toEqual([['POST', 'tok']])
       await vi.advanceTimersByTimeAsync(199)
       expect(h.routes()).toEqual(['pages/user/user', 'pages/set/set'])
       await vi.advanceTimersByTimeAsync(1)
@@ -118,6 +120,7 @@ describe('the settings screen', () => {
       await done
       await vi.advanceTimersByTimeAsync(1000)
       expect([h.store.isLogin, h.routes()]).toEqual([true, ['pages/user/user', 'pages/set/set']])
+      expect(h.http.sent(api.userLogout)).toEqual([])
     })
   })
 })

@@ -62,6 +62,9 @@ export default class SettingsScreen extends AppScreen {
   async logoutEvent(): Promise<void> {
     const confirmed = await this.main.ui.showModal({ content: '确定要退出登录么', confirmText: '确定', cancelText: '取消' })
     if (!confirmed) return
+    // The service ends the session too, so the token is worth nothing afterwards. The request
+    // goes out with the token before the local log-out clears it; its answer is not waited for.
+    this.main.korviReq(this.main.endpoints.userLogout, {}).catch(() => undefined)
     this.store.logout()
     this.closing = this.shell.timers.setTimeout(() => this.shell.nav.back(), CLOSE_AFTER_LOGOUT_MS)
   }

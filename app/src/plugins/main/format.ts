@@ -146,6 +146,9 @@ export function filterPrice(value: unknown, part: string): string {
   return decimals.length === 1 ? `${decimals}0` : decimals
 }
 
+/** The balance and coin screens draw a figure above this smaller, so that it still fits. */
+export const LARGE_FIGURE = 10000000
+
 /** The amount floored to whole fen; a figure with at most two decimals comes back unchanged. */
 export function filterBalance(value: unknown): number {
   const d = toDecimal(value)

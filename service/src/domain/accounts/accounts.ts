@@ -7,8 +7,11 @@ import { fenToYuan } from '../money.ts'
 import { plainMobile } from '@veloka/contract'
 import { hashPasswordDigest, passwordDigestMatches } from '../passwords.ts'
 import { creditRegistration, houseUid } from '../rewards.ts'
-import { endSessionsOf, sessionKeyOf, startSession } from '../sessions/sessions.ts'
+import type { SessionRules } from '../sessions/sessions.ts'
+import { endSessionsOf, sessionKeyOf, startSession, stillLive } from '../sessions/sessions.ts'
 import { useCode } from '../sms/sms.ts'
+import type { Limit } from '../throttles/throttles.ts'
+import { giveBackUse, resetAllowance, takeAllowance, waitText } from '../throttles/throttles.ts'
 import {
   findAccountByMobile,
   findAccountByUid,
@@ -49,29 +52,53 @@ export async function accountOf(db: Db, uid: number): Promise<AccountRow> {
 }
 
 /** The account a token's live session belongs to; refuses with `notLoggedIn` without one. */
-export async function accountOfToken(db: Db, token: unknown): Promise<AccountRow> {
+export async function accountOfToken(db: Db, token: unknown, now: number, rules: SessionRules): Promise<AccountRow> {
   const key = sessionKeyOf(token)
-  return (key === null ? undefined : await findAccountOfSession(db, key)) ?? refuse('notLoggedIn', '请先登录')
+  const found = key === null ? undefined : await findAccountOfSession(db, key)
+  if (!found || key === null) return refuse('notLoggedIn', '请先登录')
+  const { session_create_time, session_last_seen_time, ...account } = found
+  const live = await stillLive(db, key, { create_time: session_create_time, last_seen_time: session_last_seen_time }, now, rules)
+  return live ? account : refuse('notLoggedIn', '请先登录')
 }
 
 async function loggedIn(db: Db, row: AccountRow, now: number): Promise<LoggedIn> {
   return { token: await startSession(db, row.uid, now), user: toUserRecord(row) }
 }
 
+/** Wrong passwords allowed per account and per client address before tries are refused for a while. */
+export const PASSWORD_FAILURES: Limit = { limit: 10, windowSeconds: 15 * 60 }
+
 /**
  * The password log-in: `username` is a mobile number (as typed), a username or a UID. The
  * house account has no password and so never logs in.
+ *
+ * Every try counts against the account and the client address before the password is checked,
+ * so tries sent at the same moment cannot slip past the limit; beyond it the try is refused
+ * unchecked, right password or not, until the window has passed. A success clears the
+ * account's count and gives the address its try back.
  */
-export async function logInWithPassword(db: Db, username: string, digest: string, now: number): Promise<LoggedIn> {
+export async function logInWithPassword(
+  db: Db,
+  request: { username: string; digest: string; address: string; now: number },
+): Promise<LoggedIn> {
+  const { username, digest, address, now } = request
   const mobile = plainMobile(username)
   const name = username.trim()
   const row =
     (mobile ? await findAccountByMobile(db, mobile) : undefined) ??
     (await findAccountByUsername(db, name)) ??
     (/^\d{1,15}$/.test(name) ? await findAccountByUid(db, Number(name)) : undefined)
+  const accountKey = row ? `password-account:${row.uid}` : `password-name:${(mobile ?? name).toLowerCase()}`
+  const addressKey = `password-address:${address}`
+  const byAccount = await takeAllowance(db, accountKey, PASSWORD_FAILURES, now)
+  const byAddress = await takeAllowance(db, addressKey, PASSWORD_FAILURES, now)
+  const held = [byAccount, byAddress].find((allowance) => !allowance.allowed)
+  if (held && !held.allowed) refuse('tooManyTries', `密码错误次数过多，请${waitText(held.retryAfterSeconds)}后再试`)
   if (!row || !(await passwordDigestMatches(digest, row.password_hash))) {
     refuse('credentialsRefused', '账号或密码错误')
   }
+  await resetAllowance(db, accountKey)
+  await giveBackUse(db, addressKey)
   return loggedIn(db, row, now)
 }
 

@@ -7,11 +7,22 @@ export function findAccountByUid(db: Db, uid: number): Promise<AccountRow | unde
 }
 
 const accountOfSessionQuery = preparedQuery((db: Db, sessionKey: string) =>
-  db.selectFrom('sessions').innerJoin('accounts', 'accounts.uid', 'sessions.uid').selectAll('accounts').where('sessions.token_hash', '=', sessionKey),
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
+    .selectAll('accounts')
+    .select(['sessions.create_time as session_create_time', 'sessions.last_seen_time as session_last_seen_time'])
+    .where('sessions.token_hash', '=', sessionKey),
 )
 
-/** The account a stored session belongs to, in one query: the user record is asked for on every start. */
-export async function findAccountOfSession(db: Db, sessionKey: string): Promise<AccountRow | undefined> {
+/**
+ * The account a stored session belongs to, with the session's times, in one query: the user
+ * record is asked for on every start.
+ */
+export async function findAccountOfSession(
+  db: Db,
+  sessionKey: string,
+): Promise<(AccountRow & { session_create_time: number; session_last_seen_time: number }) | undefined> {
   return (await accountOfSessionQuery(db, sessionKey))[0]
 }
 

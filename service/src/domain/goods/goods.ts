@@ -15,6 +15,8 @@ import {
   listGoodsRows,
   saveGoodsRows,
 } from './repository.ts'
+import type { LinkContext } from './links.ts'
+import { handedOut, sandboxShopLink } from './links.ts'
 import { itemNumberIn, scoreOf, searchWordsOf, wordsOfPastedText } from './search.ts'
 import { goodsTerms, itemNumberOf, salesOf, shopTitleOf, titleOf, type GoodsTerms } from './terms.ts'
 
@@ -40,16 +42,16 @@ function linkCode(text: string, length: number): string {
 }
 
 /**
- * A JD record with its links converted to the union's short links, as JD's link service gives
- * them: the goods link and, when the goods has a coupon, the coupon link.
+ * A JD record with its links converted, as JD's link service converts them: the goods link
+ * and, when the goods has a coupon, the coupon link; here they lead to the sandbox shop.
  */
 export function withConvertedLinks(data: JdGoodsRaw): JdGoodsRaw {
   const sku = String(data.skuId ?? '')
   const coupon = data.couponInfo?.couponList?.[0]
   return {
     ...data,
-    shortURL: `https://u.jd.com/${linkCode(`goods:${sku}`, 7)}`,
-    ...(data.couponInfo ? { couponUrl: coupon ? `https://u.jd.com/${linkCode(`coupon:${sku}:${coupon.link ?? ''}`, 7)}` : '' } : {}),
+    shortURL: sandboxShopLink('jd', 'item', sku),
+    ...(data.couponInfo ? { couponUrl: coupon ? sandboxShopLink('jd', 'coupon', sku) : '' } : {}),
   }
 }
 
@@ -59,11 +61,17 @@ function asSearchedFromPlatform(data: JdGoodsRaw): JdGoodsRaw {
   return raw
 }
 
-/** The record as lists and the goods page deliver it; JD links are already converted there. */
-function delivered(goods: CatalogueGoods): GoodsRecord {
+/**
+ * The record as lists and the goods page deliver it, JD links already converted, its shop
+ * links still holding their placeholders (the same for every shopper, so a page can be kept).
+ */
+function deliveredRecord(goods: CatalogueGoods): GoodsRecord {
   const { record } = goods
   return record.type === platform.jd ? { ...record, data: withConvertedLinks(record.data) } : record
 }
+
+/** The record as handed to one shopper. */
+const delivered = (goods: CatalogueGoods, links: LinkContext): GoodsRecord => handedOut(deliveredRecord(goods), links)
 
 /** The delivered JSON text of JD records, whose links are converted on the way out, by goods id. */
 const deliveredJdText = new Map<number, { stored: string; text: string }>()
@@ -79,7 +87,7 @@ function deliveredText(row: Pick<GoodsRow, 'id' | 'type' | 'data'>): string {
   if (row.type !== platform.jd) return `{"type":${row.type},"id":${row.id},"data":${stored}}`
   const kept = deliveredJdText.get(row.id)
   if (kept?.stored === stored) return kept.text
-  const text = JSON.stringify(delivered(toGoods({ ...row, data: stored } as GoodsRow)))
+  const text = JSON.stringify(deliveredRecord(toGoods({ ...row, data: stored } as GoodsRow)))
   if (deliveredJdText.size >= DELIVERED_JD_KEPT) deliveredJdText.clear()
   deliveredJdText.set(row.id, { stored, text })
   return text
@@ -120,7 +128,8 @@ async function pagesOf(db: Db): Promise<KeptPages> {
 /**
  * A page of the catalogue, as the JSON text (UTF-8) of the list of delivered records. Every
  * shopper sees the same pages, and they change only with the catalogue: a page is read and
- * written out once per catalogue version.
+ * written out once per catalogue version. Its shop links hold their placeholders; the caller
+ * fills them in for the shopper (`handedOutText`).
  */
 export async function listGoodsJson(db: Db, name: PlatformName, page: number, pageSize: number): Promise<Buffer> {
   const kept = await pagesOf(db)
@@ -157,10 +166,11 @@ export async function findGoodsByReference(
 }
 
 /** A goods page: the record and whether this shopper has bought its coupon with the balance. */
-export async function goodsPage(db: Db, id: number, uid: number | null): Promise<{ record: GoodsRecord; isUse: boolean }> {
+export async function goodsPage(db: Db, id: number, links: LinkContext): Promise<{ record: GoodsRecord; isUse: boolean }> {
   const goods = await findGoods(db, id)
   if (!goods) return refuse('notFound', '该商品不存在')
-  return { record: delivered(goods), isUse: uid !== null && (await hasExchanged(db, uid, goodsCoupon(goods.id))) }
+  const uid = links.shopperUid
+  return { record: delivered(goods, links), isUse: uid !== null && (await hasExchanged(db, uid, goodsCoupon(goods.id))) }
 }
 
 /**
@@ -168,7 +178,7 @@ export async function goodsPage(db: Db, id: number, uid: number | null): Promise
  * finds that goods, on whichever platform it is; other words are matched against titles and
  * shops. Refuses with `notFound` when nothing matches, so the app shows its general list instead.
  */
-export async function searchGoods(db: Db, type: PlatformType, word: string, page: number, pageSize: number): Promise<GoodsRecord[]> {
+export async function searchGoods(db: Db, type: PlatformType, word: string, page: number, pageSize: number, links: LinkContext): Promise<GoodsRecord[]> {
   const itemNumber = itemNumberIn(word)
   let found: CatalogueGoods[] = []
   if (itemNumber) found = (await findGoodsRowsByItem(db, itemNumber, null)).map(toGoods)
@@ -190,18 +200,18 @@ export async function searchGoods(db: Db, type: PlatformType, word: string, page
   // with JD links not yet converted (the goods page converts them on request).
   return found.slice((page - 1) * pageSize, page * pageSize).map(({ record }) => {
     const { id: _id, ...searched } = record
-    return (searched.type === platform.jd ? { ...searched, data: asSearchedFromPlatform(searched.data) } : searched) as GoodsRecord
+    return handedOut((searched.type === platform.jd ? { ...searched, data: asSearchedFromPlatform(searched.data) } : searched) as GoodsRecord, links)
   })
 }
 
 /** The JD goods a record names by its `skuId`, with converted links; only goods the catalogue knows. */
-export async function convertJdLinks(db: Db, sent: Record<string, unknown>): Promise<JdGoodsRaw> {
+export async function convertJdLinks(db: Db, sent: Record<string, unknown>, links: LinkContext): Promise<JdGoodsRaw> {
   const sku = sent.skuId
   const itemId = typeof sku === 'number' && Number.isSafeInteger(sku) ? String(sku) : typeof sku === 'string' && /^\d{1,20}$/.test(sku) ? sku : null
   if (!itemId) return refuse('invalidInput', 'goods: 缺少京东商品的 skuId')
   const goods = await findGoodsByReference(db, { id: 0, itemId, type: platform.jd })
   if (!goods || goods.record.type !== platform.jd) return refuse('notFound', '该商品不存在')
-  return withConvertedLinks(goods.record.data)
+  return handedOut(withConvertedLinks(goods.record.data), links)
 }
 
 export function termsOf(goods: CatalogueGoods): GoodsTerms {

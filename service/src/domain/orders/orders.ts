@@ -9,7 +9,7 @@ import { fenToYuan } from '../money.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { OrderFigures } from './repository.ts'
 import { releasePiece } from '../store/repository.ts'
-import { confirmOrderRow, findOrderRowOf, insertOrderRow, listOrderRows, moveOrderRow, payOrderRow } from './repository.ts'
+import { closePurchaseRow, confirmOrderRow, findOrderRowOf, insertOrderRow, listOrderRows, moveOrderRow, payOrderRow } from './repository.ts'
 
 export type Order =
   | (OrderItem<CashBackOrderData> & { kind: 'cashBack' })
@@ -114,6 +114,8 @@ export async function confirmOrder(db: Db, uid: number, id: number, now: number)
     if (order.kind !== 'cashBack' || order.status !== orderStatus.waiting || order.confirm_time !== null) {
       return refuse('stateRefused', '该订单不能再确认')
     }
+    // A red packet purchase is never confirmed: it follows no exchange.
+    if (order.record_type === 'getTLJ') return refuse('stateRefused', '该订单没有可确认的抵扣券兑换')
     const target = order.goods_id !== null ? goodsCoupon(order.goods_id) : order.life_item_id !== null ? lifeCoupon(order.life_item_id) : null
     const claimed = target !== null && (await claimExchange(trx, uid, target, order.id))
     if (!claimed) return refuse('stateRefused', '该订单没有可确认的抵扣券兑换')
@@ -176,8 +178,9 @@ export async function payStoreOrder(db: Db, uid: number, id: number, now: number
   })
 }
 
-/** Closes a waiting purchase that will earn nothing (the platform reported it refunded). */
-export async function closePurchase(db: Db, uid: number, id: number, now: number): Promise<Order> {
-  const moved = await moveOrderRow(db, { id, uid, kind: 'cashBack', from: orderStatus.waiting, to: orderStatus.closed, now })
-  return moved ? toOrder(moved) : refuse('stateRefused', '只有待审核的订单可以关闭')
+/** Closes a waiting purchase of the shopper that will earn nothing, with the reason. */
+export async function closePurchase(db: Db, uid: number, id: number, reason: string, now: number): Promise<Order> {
+  const own = await findOrderRowOf(db, id, uid)
+  const closed = own ? await closePurchaseRow(db, id, reason, now) : undefined
+  return closed ? toOrder(closed) : refuse('stateRefused', '只有待审核的订单可以关闭')
 }

@@ -10,6 +10,8 @@ import { shopTitleOf, titleOf } from '../goods/terms.ts'
 import type { LifeGoods } from '../life/life.ts'
 import { findLifeGoods, lifeShopTitleOf, lifeTerms, lifeTitleOf } from '../life/life.ts'
 import { fenToYuan } from '../money.ts'
+import type { Limit } from '../throttles/throttles.ts'
+import { requireAllowance } from '../throttles/throttles.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { Order } from './orders.ts'
 import { createOrder } from './orders.ts'
@@ -51,6 +53,11 @@ export async function exchangeCoupon(
   const bought = await boughtGoods(db, request)
   const { uid, now } = request
   const couponFen = bought.life ? lifeTerms(bought.goods.record).couponFen : termsOf(bought.goods).couponFen
+  // The app exchanges only coupons it offers: a Taobao or JD goods without one is bought
+  // straight away. (A Pinduoduo goods always goes through the exchange, for 0 without a coupon.)
+  if (!bought.life && couponFen === 0 && bought.goods.record.type !== platform.pdd) {
+    return refuse('stateRefused', '该商品没有可兑换的抵扣券')
+  }
   return inTransaction(db, async (trx) => {
     const target = bought.life ? lifeCoupon(bought.goods.itemId) : goodsCoupon(bought.goods.id)
     const first = await recordExchange(trx, target, { uid, couponFen, now })
@@ -114,9 +121,25 @@ export interface PurchaseRequest {
   now: number
 }
 
+/** Purchase records a shopper may make in an hour: more than anyone hands off to the shops. */
+export const PURCHASE_RECORD_LIMIT: Limit = { limit: 60, windowSeconds: 3600 }
+
+const takePurchaseRecord = (db: Db, uid: number, now: number) =>
+  requireAllowance(db, `purchase-record:${uid}`, PURCHASE_RECORD_LIMIT, now, '购买记录太频繁')
+
+/** A rate in percent as hundredths of a percent, the unit purchases keep it in. */
+const percentToBp = (percent: number): number => percent * 100
+
+/** A life goods' commission rate (hundredths of a percent, as the affiliate platform writes it). */
+const lifeRebateBp = (commissionRate: unknown): number => {
+  const rate = Number(commissionRate)
+  return Number.isFinite(rate) && rate > 0 ? Math.min(Math.round(rate), 10000) : 0
+}
+
 /**
- * Records a purchase as a waiting order with the service's own figures: price, coupon and
- * subsidy. A red packet purchase ("getTLJ") also takes the goods' red packet and answers its link.
+ * Records a purchase as a waiting order with the service's own figures: price, coupon, the
+ * subsidy expected and the rate it will be worked out by once the platform reports the order.
+ * A red packet purchase ("getTLJ") also takes the goods' red packet and answers its link.
  */
 export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<{ order: Order; url?: string }> {
   const { uid, now } = request
@@ -125,6 +148,7 @@ export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<
     const itemId = request.itemId ?? itemDigits(request.goods.item_id)
     const { goods } = (await boughtGoods(db, { id: 0, itemId, life: true })) as Extract<Bought, { life: true }>
     const terms = lifeTerms(goods.record)
+    await takePurchaseRecord(db, uid, now)
     const data: CashBackOrderData = {
       type: platform.taobao,
       shopTitle: lifeShopTitleOf(goods),
@@ -140,7 +164,14 @@ export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<
       status: 0,
       data,
       now,
-      figures: { life_item_id: goods.itemId, record_type: 'life', price_fen: terms.reserveFen, coupon_fen: terms.couponFen, cash_back_fen: terms.cashBackFen },
+      figures: {
+        life_item_id: goods.itemId,
+        record_type: 'life',
+        price_fen: terms.reserveFen,
+        coupon_fen: terms.couponFen,
+        cash_back_fen: terms.cashBackFen,
+        rebate_bp: lifeRebateBp(goods.record.commission_rate),
+      },
     })
     return { order }
   }
@@ -154,6 +185,7 @@ export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<
   const terms = termsOf(goods)
   const redPacket = request.recordType === 'getTLJ'
   if (redPacket && terms.redPacketFen === 0) return refuse('stateRefused', '该商品没有专属红包')
+  await takePurchaseRecord(db, uid, now)
   const data: CashBackOrderData = {
     type,
     shopTitle: shopTitleOf(goods.record),
@@ -176,6 +208,7 @@ export async function recordPurchase(db: Db, request: PurchaseRequest): Promise<
         price_fen: terms.finalPriceFen,
         coupon_fen: terms.couponFen,
         cash_back_fen: terms.cashBackFen,
+        rebate_bp: percentToBp(terms.rebatePercent),
       },
     })
     if (!redPacket) return { order }

@@ -8,7 +8,7 @@ import { applyMovement } from '../wallet/wallet.ts'
 import type { CashBackOrderData } from '@veloka/contract'
 import { listSettleableOrderIds, setInviterRewardOfOrder, settleOrderRow } from './repository.ts'
 
-/** The reward of a friend's purchase: 5% of the price after the coupon, up to 88 yuan, rounded up to the fen. */
+/** The reward of a friend's purchase: 5% of what was paid after the coupon, up to 88 yuan, rounded up to the fen. */
 export const FRIEND_REWARD_PERCENT = 5
 export const FRIEND_REWARD_CAP_FEN = 8800
 
@@ -26,7 +26,7 @@ export interface SettlementReport {
 }
 
 /**
- * Credits one confirmed purchase: the order moves from waiting to credited, the buyer gets the
+ * Credits one purchase that a platform report matched and whose confirmation period has passed: the order moves from waiting to credited, the buyer gets the
  * subsidy and the buyer's inviter the friend reward, each with its ledger row, all in one
  * transaction. The move is conditional, so a second settlement (in this process or another)
  * finds nothing to do and credits nothing.
@@ -47,7 +47,7 @@ async function settleOrder(db: Db, id: number, now: number): Promise<{ creditedF
       })
     }
     const inviter = (await findAccountByUid(trx, order.uid))?.inviter_uid ?? null
-    const rewardFen = inviter !== null && inviter !== houseUid && inviter !== order.uid ? friendRewardFen(order.price_fen, order.coupon_fen) : 0
+    const rewardFen = inviter !== null && inviter !== houseUid && inviter !== order.uid ? friendRewardFen(order.paid_fen ?? 0, 0) : 0
     if (inviter !== null && rewardFen > 0) {
       await applyMovement(trx, {
         uid: inviter,
@@ -64,7 +64,7 @@ async function settleOrder(db: Db, id: number, now: number): Promise<{ creditedF
 }
 
 /**
- * Settles every confirmed purchase that is still waiting. An order that cannot be credited
+ * Settles every matched purchase whose confirmation period has passed. An order that cannot be credited
  * (its account is gone) stays waiting, is counted as failed and does not stop the others.
  */
 export async function settle(db: Db, now: number, onFailure: (id: number, error: unknown) => void = () => undefined): Promise<SettlementReport> {
@@ -72,7 +72,7 @@ export async function settle(db: Db, now: number, onFailure: (id: number, error:
   const tried = new Set<number>()
   const batch = 200
   for (;;) {
-    const ids = (await listSettleableOrderIds(db, batch + tried.size)).filter((id) => !tried.has(id))
+    const ids = (await listSettleableOrderIds(db, now, batch + tried.size)).filter((id) => !tried.has(id))
     if (ids.length === 0) return report
     for (const id of ids) {
       tried.add(id)

@@ -17,20 +17,28 @@ export const hasOutbox = (sender: SmsSender): sender is SmsOutbox =>
   typeof (sender as Partial<SmsOutbox>).latest === 'function'
 
 /**
- * The development sender: no SMS leaves the machine. The code goes to the service log (the
- * only place a code is ever logged) and to an outbox that the development endpoint reads.
+ * The sender without a gateway: no SMS leaves the machine. The code goes to the service log
+ * (the only place a code is ever logged).
  */
-export class LoggingSmsSender implements SmsOutbox {
-  private readonly outbox = new Map<string, string>()
-  private readonly log: InfoLogger
+export class LoggingSmsSender implements SmsSender {
+  protected readonly log: InfoLogger
 
   constructor(log: InfoLogger) {
     this.log = log
   }
 
   async send(mobile: string, code: string): Promise<void> {
-    this.outbox.set(mobile, code)
     this.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)
+  }
+}
+
+/** The development sender: logs like the other and keeps each number's last code for the outbox endpoint. */
+export class OutboxSmsSender extends LoggingSmsSender implements SmsOutbox {
+  private readonly outbox = new Map<string, string>()
+
+  override async send(mobile: string, code: string): Promise<void> {
+    this.outbox.set(mobile, code)
+    await super.send(mobile, code)
   }
 
   latest(mobile: string): string | undefined {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../../db/connection.ts'
 import { inTransaction, lockFor } from '../../db/connection.ts'
 import { refuse } from '../errors.ts'
+import { takeAllowance, waitText } from '../throttles/throttles.ts'
 import type { SmsSender } from './sender.ts'
 import { countFailedTry, insertCode, latestCode, setCodeState, spendCodesOf } from './repository.ts'
 
@@ -12,6 +13,10 @@ export const smsRules = {
   maxFailedTries: 5,
   /** Seconds between two codes for the same number. */
   resendInterval: 60,
+  /** Codes one client address may ask for, for any numbers: a gateway charges per message. */
+  perAddress: { limit: 10, windowSeconds: 3600 },
+  /** Codes the whole service sends in a minute, whoever asks. */
+  overall: { limit: 100, windowSeconds: 60 },
 } as const
 
 /**
@@ -27,9 +32,12 @@ const digestOf = (salt: string, code: string): Buffer => createHash('sha256').up
 
 /**
  * Issues a new six-digit code for the number and hands it to the sender. Refused when the
- * number had a code less than a minute ago. A new code replaces every older one.
+ * number had a code less than a minute ago, when the client address has asked for too many,
+ * or when the service as a whole sends too many this minute; a refusal counts against nothing.
+ * A new code replaces every older one, so wrong tries on an older code hold nobody up.
  */
-export async function issueCode(db: Db, sender: SmsSender, mobile: string, now: number): Promise<void> {
+export async function issueCode(db: Db, sender: SmsSender, request: { mobile: string; address: string; now: number }): Promise<void> {
+  const { mobile, address, now } = request
   // Six digits from 100000 up: the registration and reset screens send the code back as a
   // number, which would drop a leading zero.
   const code = String(randomInt(100000, 1000000))
@@ -39,6 +47,11 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, now: 
     if (last && now - last.create_time < smsRules.resendInterval) {
       refuse('smsThrottled', `验证码发送太频繁，请${smsRules.resendInterval - (now - last.create_time)}秒后再试`)
     }
+    // Taken inside the transaction: a refusal further on gives the uses back.
+    const byAddress = await takeAllowance(trx, `sms-address:${address}`, smsRules.perAddress, now)
+    if (!byAddress.allowed) refuse('smsThrottled', `验证码请求太多，请${waitText(byAddress.retryAfterSeconds)}后再试`)
+    const overall = await takeAllowance(trx, 'sms-overall', smsRules.overall, now)
+    if (!overall.allowed) refuse('smsThrottled', `验证码发送繁忙，请${waitText(overall.retryAfterSeconds)}后再试`)
     await spendCodesOf(trx, mobile)
     const salt = randomBytes(16).toString('hex')
     await insertCode(trx, {

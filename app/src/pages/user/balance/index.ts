@@ -1,9 +1,6 @@
 import { routes } from '../../../config/routes.ts'
-import { isTransportFailure } from '../../../plugins/main/index.ts'
+import { LARGE_FIGURE, withoutDeadEnd } from '../../../plugins/main/index.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
-
-/** Above this the figure is drawn smaller, so that it still fits. */
-export const LARGE_FIGURE = 10000000
 
 /** The help article on getting more balance, on the information site. */
 export const HELP_ARTICLE = 104
@@ -18,9 +15,7 @@ export default class BalanceScreen extends AppScreen {
 
   async onShow(): Promise<void> {
     // A refresh that fails, or gets no answer, leaves the stored figure, which is shown.
-    await this.main.getBalanceInfo().catch((error: unknown) => {
-      if (!isTransportFailure(error)) throw error
-    })
+    await withoutDeadEnd(() => this.main.getBalanceInfo(), () => undefined)
     this.balance = this.store.userInfo.money?.balance ?? 0
   }
 

@@ -1,4 +1,5 @@
 import { add, code, toDecimal, toNumber } from '@veloka/contract'
+import { routes } from '../../../config/routes.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
 
 /** The outcomes' toasts stay this long: the shopper reads them before going back. */
@@ -33,6 +34,8 @@ export default class RechargeCardScreen extends AppScreen {
       return
     }
     if (answer.code === code.rechargeCodeUnknown) return main.AppHelpers.msg(RECHARGE_TEXTS.unknown, OUTCOME_MS)
+    // The key was not looked at: calling it used would have the shopper throw a good card away.
+    if (answer.code === code.notLoggedIn) return this.shell.nav.open(routes.userLoginPhone)
     if (answer.code === code.tooManyTries) {
       const minutes = Math.max(1, Math.ceil(Number(answer.data?.retryAfter ?? 3600) / 60))
       return main.AppHelpers.msg(`充值码输错次数过多，请${minutes}分钟后再试`, OUTCOME_MS)

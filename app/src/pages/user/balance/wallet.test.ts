@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
 import { api } from '@veloka/contract'
 import { describe, expect, it } from 'vitest'
 import { never, transportFailure } from '../../../shell/memory/http.ts'
@@ -5,6 +7,7 @@ import { refused, success } from '../../../testing/goods.ts'
 import { createHarness, type Harness } from '../../../testing/harness.ts'
 import type CoinScreen from '../coin/index.ts'
 import type BalanceScreen from './index.ts'
+import BalanceView from './index.vue'
 import type CashOutScreen from './cashOut.ts'
 import type RechargeCardScreen from './rechargeCard.ts'
 
@@ -30,6 +33,10 @@ describe('the balance screen', () => {
     await h.open('/pages/user/balance/index')
     const balanceScreen = h.screen<BalanceScreen>()
     expect([balanceScreen.shownBalance, balanceScreen.large]).toEqual([shown, small])
+    const view = mount(BalanceView, { props: { screen: balanceScreen } })
+    expect(view.find('.wallet-figure__amount').text()).toBe(String(shown))
+    expect(view.find('.wallet-figure__amount--small').exists()).toBe(small)
+    expect(view.find('.wallet-figure__note').text()).toBe('*部分幸运ID用户的余额允许为负数哦*')
   })
 
   it.each([
@@ -241,6 +248,15 @@ describe('the recharge card screen', () => {
     screen.key = 'ABCD'
     await screen.rechargeEvent()
     expect(toast(h)).toMatchObject({ title: text, duration: 6000 })
+    expect([screen.key, h.store.userInfo.money?.balance]).toEqual(['ABCD', 8])
+  })
+
+  it('sends a shopper whose log-in has ended to log in, without calling the key used', async () => {
+    const { h, screen } = await recharge(refused(10003))
+    screen.key = 'ABCD'
+    await screen.rechargeEvent()
+    expect(h.ui.toasts).toEqual([])
+    expect(h.routes().at(-1)).toBe('pages/user/login/phone')
     expect([screen.key, h.store.userInfo.money?.balance]).toEqual(['ABCD', 8])
   })
 

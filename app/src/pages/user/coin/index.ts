@@ -1,7 +1,6 @@
 import { routes } from '../../../config/routes.ts'
-import { isTransportFailure } from '../../../plugins/main/index.ts'
+import { LARGE_FIGURE, withoutDeadEnd } from '../../../plugins/main/index.ts'
 import { AppScreen } from '../../../plugins/main/screen.ts'
-import { LARGE_FIGURE } from '../balance/index.ts'
 
 /**
  * The coin: the figure as stored when the screen loads, without rounding. Each show refreshes
@@ -15,9 +14,8 @@ export default class CoinScreen extends AppScreen {
   }
 
   async onShow(): Promise<void> {
-    await this.main.getBalanceInfo().catch((error: unknown) => {
-      if (!isTransportFailure(error)) throw error
-    })
+    // A refresh that gets no answer leaves the stored record as it is.
+    await withoutDeadEnd(() => this.main.getBalanceInfo(), () => undefined)
   }
 
   get large(): boolean {
