@@ -56,6 +56,18 @@ export default tseslint.config(
               message: 'Use the endpoints of plugins/main; the contract schemas are types only in the app.',
               allowTypeImports: true,
             },
+            {
+              // Vue is one module in the entry chunk, so Vue's transition and teleport machinery
+              // that these pull in would be downloaded before the first screen is drawn.
+              name: 'vant',
+              importNames: [
+                'ActionSheet', 'AddressEdit', 'BackTop', 'Calendar', 'CollapseItem', 'Dialog', 'DropdownItem', 'FloatingBubble',
+                'ImagePreview', 'IndexBar', 'NoticeBar', 'Notify', 'NumberKeyboard', 'Overlay', 'Popover', 'Popup', 'ShareSheet',
+                'Tag', 'Toast', 'showConfirmDialog', 'showDialog', 'showImagePreview', 'showNotify', 'showToast',
+                'showFailToast', 'showLoadingToast', 'showSuccessToast',
+              ],
+              message: "Use the shell's overlays (ui) or a widget of components/ (shareSheet, sheetPanel): these bring Vue's Transition and Teleport into the first download.",
+            },
           ],
         },
       ],

@@ -1,13 +1,15 @@
 // What a phone downloads and how soon the entry screen paints, next to an empty Vue 3 app built
 // with the same Vite and the same build settings in the same run, both served by the real
 // service (compressed copies, cache headers and all):
-// - the initial JavaScript and CSS: every file index.html loads before the first paint (its
-//   scripts, preloads and style sheets, and everything those import statically), raw and as
-//   brotli, the way the service sends them;
-// - the first contentful paint at 390×844 in headless Chromium: at full speed, at 4× CPU
+// - the initial JavaScript and CSS: every file index.html loads before the entry screen's first
+//   paint (its scripts, preloads and style sheets, everything those import statically, and
+//   whatever else the browser fetched by then), raw and as brotli, the way the service sends them;
+// - at 390×844 in headless Chromium, the first paint of the entry screen the app draws (an
+//   element timing on its skip control) and the browser's first contentful paint (whatever the
+//   page paints first), each against the empty app's first paint: at full speed, at 4× CPU
 //   throttling, and on a slow phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
 //   through the browser's own network emulation); cold loads, alternating between the two apps,
-//   median and spread of 7 each.
+//   median and spread of 7 each, with the machine's load average while they ran.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -18,6 +20,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { launchChromium } from '../e2e/src/support/browser.ts'
+import { loadNow, loadText } from './load.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
@@ -139,24 +142,37 @@ async function sessionOf(url: string): Promise<{ token: string; user: unknown }>
   return answer
 }
 
-// The first contentful paint, and the scripts and style sheets fetched before it.
-const PAINT_PROBE = `new Promise((resolve) => {
+// Two moments of a load: the browser's first contentful paint (whatever the page paints first),
+// and the first paint of the entry screen the app draws (its skip control carries an element
+// timing). The empty app draws once, so its first paint is both. The scripts and style sheets
+// counted as loaded before the first paint are those fetched before the entry screen's paint.
+const paintProbe = (drawsEntryScreen: boolean) => `new Promise((resolve) => {
+  let fcp = 0
+  let entry = ${drawsEntryScreen ? 0 : 'null'}
+  const settle = () => {
+    if (!fcp || entry === 0) return
+    const until = entry ?? fcp
+    const before = performance.getEntriesByType('resource')
+      .filter((resource) => resource.startTime < until && /\\.(js|css)$/.test(new URL(resource.name).pathname))
+      .map((resource) => new URL(resource.name).pathname.slice(1))
+    resolve({ fcp, entry: until, before })
+  }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== 'first-contentful-paint') continue
-      const before = performance.getEntriesByType('resource')
-        .filter((resource) => resource.startTime < entry.startTime && /\\.(js|css)$/.test(new URL(resource.name).pathname))
-        .map((resource) => new URL(resource.name).pathname.slice(1))
-      resolve({ fcp: entry.startTime, before })
-    }
+    for (const item of list.getEntries()) if (item.name === 'first-contentful-paint') fcp = item.startTime
+    settle()
   }).observe({ type: 'paint', buffered: true })
-  setTimeout(() => resolve({ fcp: 0, before: [] }), 30000)
+  new PerformanceObserver((list) => {
+    for (const item of list.getEntries()) if (item.identifier === 'entry-screen' && entry === 0) entry = item.renderTime || item.loadTime
+    settle()
+  }).observe({ type: 'element', buffered: true })
+  setTimeout(() => resolve({ fcp: 0, entry: 0, before: [] }), 30000)
 })`
 
 type Condition = 'full speed' | '4× CPU' | 'slow network'
 const CONDITIONS: Condition[] = ['full speed', '4× CPU', 'slow network']
 
 async function paintOnce(browser: Browser, url: string, condition: Condition, session?: { token: string; user: unknown }) {
+  const drawsEntryScreen = session !== undefined
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
   if (session) {
     await context.addInitScript(`(() => {
@@ -175,7 +191,7 @@ async function paintOnce(browser: Browser, url: string, condition: Condition, se
   await page.goto(url)
   // A text, not a function: the runner's transpiler would decorate a function with helpers
   // that do not exist in the page.
-  const figure = (await page.evaluate(PAINT_PROBE)) as { fcp: number; before: string[] }
+  const figure = (await page.evaluate(paintProbe(drawsEntryScreen))) as { fcp: number; entry: number; before: string[] }
   await context.close()
   return figure
 }
@@ -184,23 +200,29 @@ const appService = await startService(appDist)
 const emptyService = await startService(emptyDist)
 const session = await sessionOf(appService.url)
 const browser = await launchChromium()
-const figures: Record<Condition, { app: number[]; empty: number[] }> = {
-  'full speed': { app: [], empty: [] },
-  '4× CPU': { app: [], empty: [] },
-  'slow network': { app: [], empty: [] },
+interface Figures {
+  /** The entry screen's first paint, drawn by the app. */
+  app: number[]
+  /** The browser's first contentful paint of the app's page. */
+  appFcp: number[]
+  empty: number[]
+  load: number[]
 }
+const figures = Object.fromEntries(CONDITIONS.map((condition) => [condition, { app: [], appFcp: [], empty: [], load: [] }])) as unknown as Record<Condition, Figures>
 const fetchedBeforePaint = { app: new Set<string>(), empty: new Set<string>() }
 try {
   for (const condition of CONDITIONS) {
     // Loads alternate, so a slow moment of the machine weighs on both apps alike.
     for (let i = 0; i < LOADS; i++) {
+      figures[condition].load.push(loadNow())
       const app = await paintOnce(browser, appService.url, condition, session)
       const empty = await paintOnce(browser, emptyService.url, condition)
       if (condition === 'full speed') {
         for (const file of app.before) fetchedBeforePaint.app.add(file)
         for (const file of empty.before) fetchedBeforePaint.empty.add(file)
       }
-      figures[condition].app.push(app.fcp)
+      figures[condition].app.push(app.entry)
+      figures[condition].appFcp.push(app.fcp)
       figures[condition].empty.push(empty.fcp)
     }
   }
@@ -226,7 +248,7 @@ const sizes = {
   emptyJs: sizeOf(emptyDist, emptyInitial.js),
   emptyCss: sizeOf(emptyDist, emptyInitial.css),
 }
-console.log('\nStart-up: what index.html loads before the first paint (raw / gzip / brotli as sent), as Chromium fetched it')
+console.log(`\nStart-up: what index.html loads before the entry screen's first paint (raw / gzip / brotli as sent), as Chromium fetched it; ${loadText(figures['full speed'].load)}`)
 const row = (label: string, size: Size) => `  ${label.padEnd(26)} ${kb(size.raw).padStart(9)} ${kb(size.gzip).padStart(9)} ${kb(size.brotli).padStart(9)}`
 console.log(row(`empty Vue 3 app, JS (${emptyInitial.js.length})`, sizes.emptyJs))
 console.log(row(`Veloka, JS (${appInitial.js.length} files)`, sizes.appJs))
@@ -235,16 +257,23 @@ console.log(row(`Veloka, CSS (${appInitial.css.length} files)`, sizes.appCss))
 const jsRatio = { raw: sizes.appJs.raw / sizes.emptyJs.raw, brotli: sizes.appJs.brotli / sizes.emptyJs.brotli }
 console.log(`  initial JS / empty app's: ${jsRatio.raw.toFixed(2)}× raw, ${jsRatio.brotli.toFixed(2)}× brotli   ${verdict(Math.max(jsRatio.raw, jsRatio.brotli), TARGET.initialJs)}`)
 
-console.log(`\nStart-up: first contentful paint through the service, ${VIEWPORT.width}×${VIEWPORT.height}, median (spread) of ${LOADS} cold loads each`)
-console.log('  condition        empty Vue 3 app        Veloka                 ratio')
 const targets: Partial<Record<Condition, number>> = { '4× CPU': TARGET.fcpThrottled, 'slow network': TARGET.fcpSlowNetwork }
-for (const condition of CONDITIONS) {
-  const { app, empty } = figures[condition]
-  const ratio = median(app) / median(empty)
-  const target = targets[condition]
-  console.log(
-    `  ${condition.padEnd(15)}  ${`${median(empty).toFixed(0)} ms (${spread(empty)})`.padEnd(21)}  ${`${median(app).toFixed(0)} ms (${spread(app)})`.padEnd(21)}  ` +
-      `${ratio.toFixed(2)}×${target ? `   ${verdict(ratio, target)}` : ''}`,
-  )
+const paintTable = (title: string, pick: (figure: Figures) => number[]) => {
+  console.log(`\nStart-up: ${title}, through the service, ${VIEWPORT.width}×${VIEWPORT.height}, median (spread) of ${LOADS} cold loads each`)
+  console.log('  condition        empty Vue 3 app        Veloka                 ratio')
+  for (const condition of CONDITIONS) {
+    const { empty, load } = figures[condition]
+    const app = pick(figures[condition])
+    const ratio = median(app) / median(empty)
+    const target = targets[condition]
+    console.log(
+      `  ${condition.padEnd(15)}  ${`${median(empty).toFixed(0)} ms (${spread(empty)})`.padEnd(21)}  ${`${median(app).toFixed(0)} ms (${spread(app)})`.padEnd(21)}  ` +
+        `${ratio.toFixed(2)}×${target ? `   ${verdict(ratio, target)}` : ''}   ${loadText(load)}`,
+    )
+  }
 }
+// The entry screen's own paint is the figure earlier runs printed as the first contentful paint
+// (nothing else painted before it then); the browser's first contentful paint comes second.
+paintTable("the entry screen's first paint (drawn by the app; against the empty app's first paint)", (figure) => figure.app)
+paintTable('first contentful paint (whatever the page paints first)', (figure) => figure.appFcp)
 console.log('  (slow network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, no CPU throttling)\n')

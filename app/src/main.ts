@@ -97,6 +97,7 @@ function show() {
         ui,
         tabBar,
         resolveView: veloka.screenModules.view,
+        firstPaint,
       }),
   })
   app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)

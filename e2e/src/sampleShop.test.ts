@@ -195,9 +195,9 @@ describe('the sample shop in Chromium', () => {
     expect(await detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
 
     await detail.getByRole('button', { name: '分享' }).click()
-    const shareSheet = page.locator('.van-share-sheet')
+    const shareSheet = page.locator('.share-sheet')
     await expect.poll(() => shareSheet.isVisible()).toBe(true)
-    expect(await shareSheet.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '朋友圈', 'QQ好友', '新浪微博', '复制链接'])
+    expect(await shareSheet.locator('.share-sheet__name').allTextContents()).toEqual(['微信好友', '朋友圈', 'QQ好友', '新浪微博', '复制链接'])
     await page.goBack()
     await expect.poll(() => shareSheet.isVisible()).toBe(false)
     expect(await routesOf(page)).toEqual(['pages/user/user', 'pages/detail/detail'])
