@@ -4,6 +4,7 @@ import { readSettings } from './config/settings.ts'
 import { appIdentity, screens, tabBar } from './config/screens.ts'
 import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
+import { inNativeWrap, type Host, type WrapScope } from './shell/host.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
 import { FetchHttp } from './shell/browser/http.ts'
 import { BrowserLauncher } from './shell/browser/launcher.ts'
@@ -19,12 +20,12 @@ import {
 } from './shell/browser/platform.ts'
 import { LocalKeyValueStore } from './shell/browser/storage.ts'
 import { BrowserUi } from './shell/browser/ui.ts'
+import { storedKeys } from './state/AppStore.ts'
 import ShellView from './shell/view/ShellView.vue'
 
 const mount = document.getElementById('app')!
 const settings = readSettings(import.meta.env, window.location.origin)
 const ui = new BrowserUi()
-const browserHistory = new BrowserHistory(ui)
 
 const screenModules = createScreenModules(screens)
 /** How long after its first drawing the entry screen counts as painted when the browser does not tell. */
@@ -48,102 +49,132 @@ const firstPaint = new Promise<void>((done) => {
   }
   firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
 })
-const veloka = bootVeloka({
-  screenModules,
-  platform: {
-    ui,
-    storage: new LocalKeyValueStore(),
-    http: new FetchHttp(),
-    clipboard: new BrowserClipboard(),
-    // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
-    // layout before anything is drawn.
-    device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
-    // The city table is fetched with the first position, not with the first screen.
-    location: new BrowserLocator((latitude, longitude) =>
-      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
-    ),
-    launcher: new BrowserLauncher(consoleLog),
-    share: new WebSharer(),
-    outsideLogin: new UnconfiguredOutsideLogin(),
-    network: new BrowserNetwork(),
-    timers: windowTimers,
-    log: consoleLog,
-  },
-  settings,
-  readyWhen: 'drawn',
-  // The shared module's rules and the root component are fetched once the entry screen is on
-  // screen, so neither their download nor their start-up comes before its first drawing.
-  modules: () =>
-    firstPaint
-      .then(() => {
-        // The first tab follows the advertisement for most shoppers: its chunks come during it.
-        screenModules.prefetch(tabBar.tabs[0].path)
-        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
-      })
-      .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
-  onLeaveApp: () => browserHistory.leaveApp(),
-  onStackChange: (change) => browserHistory.stackChanged(change),
-})
+/** The city table is fetched with the first position, not with the first screen. */
+const cityOf = (latitude: number, longitude: number) =>
+  import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude))
 
-/**
- * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
- * waits until they are here, so the entry screen is part of the shell's first drawing; the
- * launch checks start once that drawing is on screen, so their work does not delay it.
- */
-function show() {
-  veloka.openEntryScreen()
-  const app = createApp({
-    render: () =>
-      h(ShellView, {
-        navigator: veloka.navigator,
-        ui,
-        tabBar,
-        resolveView: veloka.screenModules.view,
-        firstPaint,
-      }),
-  })
-  app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
-  app.mount(mount)
-
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      veloka.navigator.appHide()
-      veloka.app?.onHide()
-    } else {
-      veloka.navigator.appShow()
-      veloka.app?.onShow()
-    }
-  })
-  // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    Object.assign(window, {
-      veloka: {
-        navigator: veloka.navigator,
-        store: veloka.store,
-        get ui() {
-          return veloka.main.ui
-        },
-      },
-    })
-  }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      firstDrawingDone()
-      browserHistory.bind(veloka.navigator)
-      veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
-    }),
-  )
-  // The worker's install fetches the whole app, so it waits until the page has painted and
-  // loaded what it named: the first drawing shares the network with none of it.
-  if (import.meta.env.PROD) {
-    void firstPaint
-      .then(() => import('./shell/browser/serviceWorker.ts'))
-      .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
-      .catch((error: unknown) => reportFailure(consoleLog, 'registering the service worker', error))
+/** The app in a browser tab: the platform on browser APIs, the back action through the history. */
+function browserHost(): Host {
+  const browserHistory = new BrowserHistory(ui)
+  return {
+    platform: {
+      storage: new LocalKeyValueStore(),
+      http: new FetchHttp(),
+      clipboard: new BrowserClipboard(),
+      // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
+      // layout before anything is drawn.
+      device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
+      location: new BrowserLocator(cityOf),
+      launcher: new BrowserLauncher(consoleLog),
+      share: new WebSharer(),
+      outsideLogin: new UnconfiguredOutsideLogin(),
+      network: new BrowserNetwork(),
+      timers: windowTimers,
+      log: consoleLog,
+    },
+    leaveApp: () => browserHistory.leaveApp(),
+    onStackChange: (change) => browserHistory.stackChanged(change),
+    watchApp(app) {
+      document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? app.hide() : app.show()))
+    },
+    bindBack: (navigator) => browserHistory.bind(navigator),
+    offlineWorker: import.meta.env.PROD,
   }
 }
 
-const entry = appIdentity.entryScreen
-Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
-  .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
-  .finally(show)
+/** Starts the app on a host: the store, the shell's first drawing with the entry screen, the launch. */
+function start(host: Host) {
+  const veloka = bootVeloka({
+    screenModules,
+    platform: { ui, ...host.platform },
+    settings,
+    readyWhen: 'drawn',
+    // The shared module's rules and the root component are fetched once the entry screen is on
+    // screen, so neither their download nor their start-up comes before its first drawing.
+    modules: () =>
+      firstPaint
+        .then(() => {
+          // The first tab follows the advertisement for most shoppers: its chunks come during it.
+          screenModules.prefetch(tabBar.tabs[0].path)
+          return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
+        })
+        .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
+    onLeaveApp: () => host.leaveApp(),
+    onStackChange: (change) => host.onStackChange?.(change),
+  })
+
+  /**
+   * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
+   * waits until they are here, so the entry screen is part of the shell's first drawing; the
+   * launch checks start once that drawing is on screen, so their work does not delay it.
+   */
+  function show() {
+    veloka.openEntryScreen()
+    const app = createApp({
+      render: () =>
+        h(ShellView, {
+          navigator: veloka.navigator,
+          ui,
+          tabBar,
+          resolveView: veloka.screenModules.view,
+          firstPaint,
+        }),
+    })
+    app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
+    app.mount(mount)
+
+    host.watchApp({
+      show() {
+        veloka.navigator.appShow()
+        veloka.app?.onShow()
+      },
+      hide() {
+        veloka.navigator.appHide()
+        veloka.app?.onHide()
+      },
+    })
+    // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
+    if (import.meta.env.VITE_E2E_HOOKS === '1') {
+      Object.assign(window, {
+        veloka: {
+          navigator: veloka.navigator,
+          store: veloka.store,
+          get ui() {
+            return veloka.main.ui
+          },
+        },
+      })
+    }
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstDrawingDone()
+        host.bindBack(veloka.navigator)
+        veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+      }),
+    )
+    // The worker's install fetches the whole app, so it waits until the page has painted and
+    // loaded what it named: the first drawing shares the network with none of it.
+    if (host.offlineWorker) {
+      void firstPaint
+        .then(() => import('./shell/browser/serviceWorker.ts'))
+        .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
+        .catch((error: unknown) => reportFailure(consoleLog, 'registering the service worker', error))
+    }
+  }
+
+  const entry = appIdentity.entryScreen
+  Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
+    .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
+    .finally(show)
+}
+
+// Inside the native wrap its own platform is loaded first (and only there: a browser never
+// downloads it); in a browser the app starts at once.
+if (inNativeWrap(window as WrapScope)) {
+  import('./shell/native/host.ts')
+    .then((native) => native.createNativeHost({ ui, settings, storedKeys: Object.values(storedKeys), log: consoleLog, cityOf }))
+    .then(start)
+    .catch((error: unknown) => reportFailure(consoleLog, 'starting in the native wrap', error))
+} else {
+  start(browserHost())
+}
