@@ -1,10 +1,10 @@
 import { createApp, h } from 'vue'
-import { bootVeloka } from './boot.ts'
+import { bootVeloka, type Veloka } from './boot.ts'
 import { readSettings } from './config/settings.ts'
 import { appIdentity, screens, tabBar } from './config/screens.ts'
 import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
-import { inNativeWrap, type Host, type WrapScope } from './shell/host.ts'
+import { inNativeWrap, type NativeWrap } from './shell/host.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
 import { FetchHttp } from './shell/browser/http.ts'
 import { BrowserLauncher } from './shell/browser/launcher.ts'
@@ -20,12 +20,12 @@ import {
 } from './shell/browser/platform.ts'
 import { LocalKeyValueStore } from './shell/browser/storage.ts'
 import { BrowserUi } from './shell/browser/ui.ts'
-import { storedKeys } from './state/AppStore.ts'
 import ShellView from './shell/view/ShellView.vue'
 
 const mount = document.getElementById('app')!
 const settings = readSettings(import.meta.env, window.location.origin)
 const ui = new BrowserUi()
+const browserHistory = new BrowserHistory(ui)
 
 const screenModules = createScreenModules(screens)
 /** How long after its first drawing the entry screen counts as painted when the browser does not tell. */
@@ -49,132 +49,121 @@ const firstPaint = new Promise<void>((done) => {
   }
   firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
 })
-/** The city table is fetched with the first position, not with the first screen. */
-const cityOf = (latitude: number, longitude: number) =>
-  import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude))
+/** The app on the browser's platform, or on the native wrap's when it runs inside one. */
+const boot = (wrap?: NativeWrap) => bootVeloka({
+  screenModules,
+  platform: wrap?.platform ?? {
+    ui,
+    storage: new LocalKeyValueStore(),
+    http: new FetchHttp(),
+    clipboard: new BrowserClipboard(),
+    // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
+    // layout before anything is drawn.
+    device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
+    // The city table is fetched with the first position, not with the first screen.
+    location: new BrowserLocator((latitude, longitude) =>
+      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
+    ),
+    launcher: new BrowserLauncher(consoleLog),
+    share: new WebSharer(),
+    outsideLogin: new UnconfiguredOutsideLogin(),
+    network: new BrowserNetwork(),
+    timers: windowTimers,
+    log: consoleLog,
+  },
+  settings,
+  readyWhen: 'drawn',
+  // The shared module's rules and the root component are fetched once the entry screen is on
+  // screen, so neither their download nor their start-up comes before its first drawing.
+  modules: () =>
+    firstPaint
+      .then(() => {
+        // The first tab follows the advertisement for most shoppers: its chunks come during it.
+        screenModules.prefetch(tabBar.tabs[0].path)
+        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
+      })
+      .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
+  onLeaveApp: () => (wrap?.back ?? browserHistory).leaveApp(),
+  onStackChange: (change) => (wrap?.back ?? browserHistory).stackChanged(change),
+})
 
-/** The app in a browser tab: the platform on browser APIs, the back action through the history. */
-function browserHost(): Host {
-  const browserHistory = new BrowserHistory(ui)
-  return {
-    platform: {
-      storage: new LocalKeyValueStore(),
-      http: new FetchHttp(),
-      clipboard: new BrowserClipboard(),
-      // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
-      // layout before anything is drawn.
-      device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
-      location: new BrowserLocator(cityOf),
-      launcher: new BrowserLauncher(consoleLog),
-      share: new WebSharer(),
-      outsideLogin: new UnconfiguredOutsideLogin(),
-      network: new BrowserNetwork(),
-      timers: windowTimers,
-      log: consoleLog,
-    },
-    leaveApp: () => browserHistory.leaveApp(),
-    onStackChange: (change) => browserHistory.stackChanged(change),
-    watchApp(app) {
-      document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? app.hide() : app.show()))
-    },
-    bindBack: (navigator) => browserHistory.bind(navigator),
-    offlineWorker: import.meta.env.PROD,
+/**
+ * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
+ * waits until they are here, so the entry screen is part of the shell's first drawing; the
+ * launch checks start once that drawing is on screen, so their work does not delay it.
+ */
+function show(veloka: Veloka, wrap?: NativeWrap) {
+  const back = wrap?.back ?? browserHistory
+  veloka.openEntryScreen()
+  const app = createApp({
+    render: () =>
+      h(ShellView, {
+        navigator: veloka.navigator,
+        ui,
+        tabBar,
+        resolveView: veloka.screenModules.view,
+        firstPaint,
+      }),
+  })
+  app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
+  app.mount(mount)
+
+  const shown = (front: boolean) => {
+    if (!front) {
+      veloka.navigator.appHide()
+      veloka.app?.onHide()
+    } else {
+      veloka.navigator.appShow()
+      veloka.app?.onShow()
+    }
+  }
+  if (wrap) wrap.watchApp(shown)
+  else document.addEventListener('visibilitychange', () => shown(document.visibilityState !== 'hidden'))
+  // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    Object.assign(window, {
+      veloka: {
+        navigator: veloka.navigator,
+        store: veloka.store,
+        get ui() {
+          return veloka.main.ui
+        },
+      },
+    })
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      firstDrawingDone()
+      back.bind(veloka.navigator)
+      veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
+    }),
+  )
+  // The worker's install fetches the whole app, so it waits until the page has painted and
+  // loaded what it named: the first drawing shares the network with none of it. The native
+  // wrap carries the app's files itself.
+  if (import.meta.env.PROD && !wrap) {
+    void firstPaint
+      .then(() => import('./shell/browser/serviceWorker.ts'))
+      .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
+      .catch((error: unknown) => reportFailure(consoleLog, 'registering the service worker', error))
   }
 }
 
-/** Starts the app on a host: the store, the shell's first drawing with the entry screen, the launch. */
-function start(host: Host) {
-  const veloka = bootVeloka({
-    screenModules,
-    platform: { ui, ...host.platform },
-    settings,
-    readyWhen: 'drawn',
-    // The shared module's rules and the root component are fetched once the entry screen is on
-    // screen, so neither their download nor their start-up comes before its first drawing.
-    modules: () =>
-      firstPaint
-        .then(() => {
-          // The first tab follows the advertisement for most shoppers: its chunks come during it.
-          screenModules.prefetch(tabBar.tabs[0].path)
-          return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
-        })
-        .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
-    onLeaveApp: () => host.leaveApp(),
-    onStackChange: (change) => host.onStackChange?.(change),
-  })
-
-  /**
-   * The entry screen's chunks are fetched beside this one (the page announces them). Drawing
-   * waits until they are here, so the entry screen is part of the shell's first drawing; the
-   * launch checks start once that drawing is on screen, so their work does not delay it.
-   */
-  function show() {
-    veloka.openEntryScreen()
-    const app = createApp({
-      render: () =>
-        h(ShellView, {
-          navigator: veloka.navigator,
-          ui,
-          tabBar,
-          resolveView: veloka.screenModules.view,
-          firstPaint,
-        }),
-    })
-    app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
-    app.mount(mount)
-
-    host.watchApp({
-      show() {
-        veloka.navigator.appShow()
-        veloka.app?.onShow()
-      },
-      hide() {
-        veloka.navigator.appHide()
-        veloka.app?.onHide()
-      },
-    })
-    // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
-    if (import.meta.env.VITE_E2E_HOOKS === '1') {
-      Object.assign(window, {
-        veloka: {
-          navigator: veloka.navigator,
-          store: veloka.store,
-          get ui() {
-            return veloka.main.ui
-          },
-        },
-      })
-    }
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        firstDrawingDone()
-        host.bindBack(veloka.navigator)
-        veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
-      }),
-    )
-    // The worker's install fetches the whole app, so it waits until the page has painted and
-    // loaded what it named: the first drawing shares the network with none of it.
-    if (host.offlineWorker) {
-      void firstPaint
-        .then(() => import('./shell/browser/serviceWorker.ts'))
-        .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
-        .catch((error: unknown) => reportFailure(consoleLog, 'registering the service worker', error))
-    }
-  }
-
+function start(wrap?: NativeWrap) {
+  const veloka = boot(wrap)
   const entry = appIdentity.entryScreen
   Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
     .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
-    .finally(show)
+    .finally(() => show(veloka, wrap))
 }
 
-// Inside the native wrap its own platform is loaded first (and only there: a browser never
-// downloads it); in a browser the app starts at once.
-if (inNativeWrap(window as WrapScope)) {
+// Inside the native wrap its own platform is loaded first, and only there: a browser never
+// downloads it.
+if (inNativeWrap()) {
   import('./shell/native/host.ts')
-    .then((native) => native.createNativeHost({ ui, settings, storedKeys: Object.values(storedKeys), log: consoleLog, cityOf }))
+    .then((native) => native.createNativeWrap({ ui, settings }))
     .then(start)
     .catch((error: unknown) => reportFailure(consoleLog, 'starting in the native wrap', error))
 } else {
-  start(browserHost())
+  start()
 }

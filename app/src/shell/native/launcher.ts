@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { isOpenableLink } from '../links.ts'
+import { isOpenableLink, schemeOf } from '../links.ts'
 import type { Launcher, Logger } from '../types.ts'
 
 /** A link handed to the system; false when nothing took it (or the system refused). */
@@ -17,9 +17,13 @@ async function handOver(url: string): Promise<boolean> {
  * the app of the package is installed (Android answers by package name; the wrap lists the
  * shopping apps' packages and schemes among those it may ask about) and only then hands the
  * link over; the system says whether it was opened. The browser is the system's in-app browser.
+ * An address without a scheme is the service's: the wrap's own pages are not on the web.
  */
 export class NativeLauncher implements Launcher {
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly serviceURL: string,
+    private readonly log: Logger,
+  ) {}
 
   async openWithApp(url: string, packageName: string): Promise<boolean> {
     if (!this.allowed(url)) return false
@@ -36,15 +40,19 @@ export class NativeLauncher implements Launcher {
 
   openBrowser(url: string): void {
     if (!this.allowed(url)) return
-    Browser.open({ url }).catch((error: unknown) => this.log.warn('the browser did not open', error))
+    Browser.open({ url: this.absolute(url) }).catch((error: unknown) => this.log.warn('the browser did not open', error))
   }
 
   openExternal(url: string): void {
-    if (this.allowed(url)) void handOver(url)
+    if (this.allowed(url)) void handOver(this.absolute(url))
   }
 
   phoneCall(number: string): void {
     void handOver(`tel:${number.replace(/[^\d+#*]/g, '')}`)
+  }
+
+  private absolute(url: string): string {
+    return schemeOf(url) ? url : new URL(url, `${this.serviceURL}/`).href
   }
 
   private allowed(url: string): boolean {

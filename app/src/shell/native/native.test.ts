@@ -66,7 +66,7 @@ vi.mock('@capacitor/app', () => ({ App: plugins.App }))
 const { NativeKeyValueStore } = await import('./storage.ts')
 const { NativeLauncher } = await import('./launcher.ts')
 const { NativeClipboard, NativeHttp, NativeLocator } = await import('./platform.ts')
-const { createNativeHost } = await import('./host.ts')
+const { createNativeWrap } = await import('./host.ts')
 
 beforeEach(() => {
   plugins.preferences.clear()
@@ -74,10 +74,11 @@ beforeEach(() => {
   plugins.listeners.clear()
   plugins.installed.clear()
   plugins.opens.value = true
-  vi.clearAllMocks()
+  vi.resetAllMocks()
 })
 
 const KEYS = Object.values(storedKeys)
+const SERVICE = 'https://api.veloka.test'
 
 describe('the wrap\'s key-value store', () => {
   it('reads every key before the app starts: the session token from the secure storage, the rest from the preferences', async () => {
@@ -130,12 +131,12 @@ describe('the wrap\'s hand-offs', () => {
   ])('opens a link with the app of a package: %s', async (_case, installed, opens, opened) => {
     if (installed) plugins.installed.add('com.taobao.taobao')
     plugins.opens.value = opens
-    expect(await new NativeLauncher(new RecordingLog()).openWithApp('taobao://uland.taobao.com/coupon?e=1', 'com.taobao.taobao')).toBe(opened)
+    expect(await new NativeLauncher(SERVICE, new RecordingLog()).openWithApp('taobao://uland.taobao.com/coupon?e=1', 'com.taobao.taobao')).toBe(opened)
     expect(plugins.AppLauncher.openUrl.mock.calls.map(([options]) => options.url)).toEqual(installed ? ['taobao://uland.taobao.com/coupon?e=1'] : [])
   })
 
   it('reports a refused launch as not opened, and never opens a link of an unknown scheme', async () => {
-    const launcher = new NativeLauncher(new RecordingLog())
+    const launcher = new NativeLauncher(SERVICE, new RecordingLog())
     plugins.AppLauncher.openUrl.mockRejectedValueOnce(new Error('No Activity found'))
     expect(await launcher.launchApp('openApp.jdMobile://virtual?params={}')).toBe(false)
     plugins.installed.add('com.taobao.taobao')
@@ -145,13 +146,14 @@ describe('the wrap\'s hand-offs', () => {
     expect(plugins.Browser.open).not.toHaveBeenCalled()
   })
 
-  it('opens the browser with the address, hands downloads to the system and dials the digits only', async () => {
-    const launcher = new NativeLauncher(new RecordingLog())
+  it('opens the browser with the address (a path on the service), hands downloads to the system and dials the digits only', async () => {
+    const launcher = new NativeLauncher(SERVICE, new RecordingLog())
     launcher.openBrowser('https://u.jd.com/abc')
+    launcher.openBrowser('/site/rules?from=wheel')
     launcher.openExternal('https://service.test/app.apk')
     launcher.phoneCall('400-800 8888')
     await vi.waitFor(() => expect(plugins.AppLauncher.openUrl).toHaveBeenCalledTimes(2))
-    expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://u.jd.com/abc' })
+    expect(plugins.Browser.open.mock.calls.map(([options]) => options.url)).toEqual(['https://u.jd.com/abc', 'https://api.veloka.test/site/rules?from=wheel'])
     expect(plugins.AppLauncher.openUrl.mock.calls.map(([options]) => options.url)).toEqual(['https://service.test/app.apk', 'tel:4008008888'])
   })
 })
@@ -192,44 +194,58 @@ describe('the wrap\'s HTTP, clipboard and position', () => {
     expect(await clipboard.read()).toBe('')
   })
 
-  it('resolves the system\'s position to its city', async () => {
-    const position = await new NativeLocator(() => ({ city: '上海市', province: '上海市' })).getLocation()
-    expect(position).toEqual({ latitude: 31.23, longitude: 121.47, address: { city: '上海市', province: '上海市' } })
+  it('resolves the system\'s position to its city, and rejects when the shopper refuses the position', async () => {
+    const cityOf = vi.fn(() => ({ city: '上海市', province: '上海市' }))
+    const locator = new NativeLocator(cityOf)
+    expect(await locator.getLocation()).toEqual({ latitude: 31.23, longitude: 121.47, address: { city: '上海市', province: '上海市' } })
+    expect(plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 })
+    plugins.Geolocation.getCurrentPosition.mockRejectedValueOnce(new Error('Location permission was denied'))
+    await expect(locator.getLocation()).rejects.toThrow('Location permission was denied')
+    expect(cityOf).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('the wrap as the app\'s host', () => {
-  async function host() {
+  async function wrap(apiURL = SERVICE) {
     const ui = new MemoryUi()
-    const created = await createNativeHost({ ui, settings: readSettings({ VITE_API_URL: 'https://api.veloka.test' }, 'https://localhost'), storedKeys: KEYS, log: new RecordingLog(), cityOf: () => undefined })
-    return { ui, host: created }
+    const log = new RecordingLog()
+    const created = await createNativeWrap({ ui, settings: readSettings({ VITE_API_URL: apiURL }, 'https://localhost'), log })
+    return { ui, log, wrap: created }
   }
 
   it('hands the system back action to the navigator and the app\'s coming and going to the app', async () => {
-    const { host: native } = await host()
+    plugins.secrets.set('veloka:token', '"T1"')
+    const { wrap: native, log } = await wrap()
     const navigator = { systemBack: vi.fn() } as unknown as Navigator
-    const app = { show: vi.fn(), hide: vi.fn() }
-    native.watchApp(app)
-    native.bindBack(navigator)
+    const shown = vi.fn()
+    native.watchApp(shown)
+    native.back.bind(navigator)
     await vi.waitFor(() => expect(plugins.listeners.size).toBe(2))
     plugins.listeners.get('backButton')!({ canGoBack: false })
     plugins.listeners.get('appStateChange')!({ isActive: false })
     plugins.listeners.get('appStateChange')!({ isActive: true })
-    expect([navigator.systemBack, app.hide, app.show].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([1, 1, 1])
-    expect([native.offlineWorker, native.platform.device.systemInfo().platform]).toEqual([false, 'ios'])
+    expect([vi.mocked(navigator.systemBack).mock.calls.length, shown.mock.calls]).toEqual([1, [[false], [true]]])
+    // What the app kept was read before the wrap is handed over.
+    expect([native.platform.storage.get('token'), native.platform.device.systemInfo().platform, log.warnings]).toEqual(['"T1"', 'ios', []])
+  })
+
+  it('warns when the build names no service, so the wrap would ask itself', async () => {
+    const { log } = await wrap('')
+    expect(log.warnings.map((warning) => warning.detail)).toEqual(['https://localhost'])
   })
 
   it('leaves the app on a second back action within two seconds only', async () => {
     vi.useFakeTimers()
     try {
-      const { ui, host: native } = await host()
-      native.leaveApp()
+      const { ui, wrap: native } = await wrap()
+      const leave = () => native.back.leaveApp()
+      leave()
       expect([ui.toastTitles, plugins.App.exitApp.mock.calls.length]).toEqual([['再按一次退出'], 0])
       vi.advanceTimersByTime(2500)
-      native.leaveApp()
+      leave()
       expect(plugins.App.exitApp).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1000)
-      native.leaveApp()
+      leave()
       expect(plugins.App.exitApp).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
@@ -242,7 +258,7 @@ describe('telling the wrap from a browser', () => {
     ['the wrap\'s bridge on a phone', { Capacitor: { isNativePlatform: () => true } }, true],
     ['the bridge\'s web stand-in', { Capacitor: { isNativePlatform: () => false } }, false],
     ['a plain browser', {}, false],
-  ])('%s: %s', (_case, scope, expected) => {
+  ])('%s', (_case, scope, expected) => {
     expect(inNativeWrap(scope)).toBe(expected)
   })
 })
