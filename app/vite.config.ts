@@ -6,6 +6,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { endpointRoutesDefine } from './endpointRoutes.ts'
 import { installable } from './installable.ts'
+import { textInRem } from './textInRem.ts'
 
 /** The entry screen's modules; its chunks are fetched together with the entry chunk. */
 const ENTRY_SCREEN = /src\/pages\/index\/ad\.(ts|vue)$/
@@ -126,6 +127,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [vue(), preloadEntryScreen(), compileEntryEagerly(), ...installable(), precompress()],
   base: '/',
+  css: { postcss: { plugins: [textInRem()] } },
   define: {
     ...endpointRoutesDefine(),
     // Screens are written with the Composition API alone; leaving the Options API out of Vue

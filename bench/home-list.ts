@@ -5,15 +5,9 @@
 // (median of three fresh loads), page 100 against page 10, then the JS heap, the DOM size, the
 // pictures fetched while the list is hidden at the top, and the pictures fetched by the end.
 // Every goods has a picture of its own, so the counts show which pictures were fetched.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { launchChromium } from '../e2e/src/support/browser.ts'
+import { buildBenchApp, instrument, serveBenchApp } from './scripted.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, '.bench', 'home-list-dist')
 const PAGES = Number(process.env.BENCH_PAGES) || 100
 const PAGE_SIZE = 15
 const RUNS = 3
@@ -21,16 +15,9 @@ const THROTTLE = 4
 const REPORTED = [2, 10, 50, 100]
 
 // 1. The app as the end-to-end build makes it: the navigator is reachable from the page.
-process.env.VITE_E2E_HOOKS = '1'
-rmSync(dist, { recursive: true, force: true })
-mkdirSync(dist, { recursive: true })
-await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
+const dist = await buildBenchApp('home-list-dist')
 
 // 2. A scripted service: a logged-in shopper and an endless recommended list of distinct goods.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const picturesFetched = new Set<string>()
 const goods = (id: number) => ({
   type: 1,
@@ -46,58 +33,8 @@ const goods = (id: number) => ({
     ...(id % 3 ? { coupon_info: `满99元减${5 + (id % 10)}元` } : {}),
   },
 })
-const answers: Record<string, unknown> = {
-  '/api/login/verfiy': { code: 10000, token: 't', user: { uid: 10001, money: { balance: 12.5, coin: 3 } } },
-  '/api/user/info/get': { code: 10000, data: { balance: 12.5, coin: 3 } },
-}
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg' }
-
-function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://bench')
-    const path = url.pathname
-    if (path.startsWith('/bench-pictures/')) {
-      picturesFetched.add(path)
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' })
-      return response.end(PICTURE)
-    }
-    if (path.startsWith('/api/')) {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      if (path === '/api/taobaoke/taobao/goods/get/list') {
-        const page = Number(url.searchParams.get('page'))
-        const records = page <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => goods((page - 1) * PAGE_SIZE + i + 1)) : []
-        return response.end(JSON.stringify({ code: 10000, data: records }))
-      }
-      return response.end(JSON.stringify(answers[path] ?? { code: 10004 }))
-    }
-    let file = normalize(join(dist, decodeURIComponent(path)))
-    if (!file.startsWith(dist) || path === '/') file = join(dist, 'index.html')
-    try {
-      const body = readFileSync(file)
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      response.end(body)
-    } catch {
-      response.writeHead(200, { 'content-type': 'text/html' })
-      response.end(readFileSync(join(dist, 'index.html')))
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
 // Installed before the app loads: the session, and the moment each goods page's answer is read.
-const INSTRUMENT = `(() => {
-  localStorage.setItem('veloka:isLogin', 'true')
-  localStorage.setItem('veloka:token', JSON.stringify('t'))
-  localStorage.setItem('veloka:lastGetVersionCodeTime', String(Math.floor(Date.now() / 1000) + 86400))
-  const text = Response.prototype.text
-  Response.prototype.text = function () {
-    const url = this.url
-    return text.call(this).then((body) => {
-      if (url.includes('/goods/get/list')) window.__answerAt = performance.now()
-      return body
-    })
-  }
-})()`
+const INSTRUMENT = instrument('/goods/get/list')
 
 // Scrolls the list to its end, which asks for the next page, and measures the cycle from the
 // page's answer: to the list updated (script), and to the end of the next painted frame. Texts,
@@ -132,8 +69,14 @@ const FIRST_PAGE = `new Promise((resolve) => {
   poll()
 })`
 
-const server = await serve()
-const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+const { address, server } = await serveBenchApp(dist, {
+  list: (url) => {
+    if (url.pathname !== '/api/taobaoke/taobao/goods/get/list') return undefined
+    const page = Number(url.searchParams.get('page'))
+    return page <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => goods((page - 1) * PAGE_SIZE + i + 1)) : []
+  },
+  picture: (path) => picturesFetched.add(path),
+})
 const browser = await launchChromium()
 interface Figure {
   script: number

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_FUEL_PARTNER_HOST?: string
   readonly VITE_EQUITY_PARTNER_HOST?: string
   readonly VITE_DEAL_TIP_URL?: string
+  readonly VITE_LIFE_PROMOTION_PICTURE?: string
+  readonly VITE_LIFE_PROMOTION_URL?: string
   readonly VITE_MERCHANT_FORM_URL?: string
   readonly VITE_MEMBER_SHARE_FORM_URL?: string
   readonly VITE_PLATFORM?: string

@@ -3,12 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf } from './support/app.ts'
 import { expectAccessible } from './support/axe.ts'
+import { TEXT_SIZE_CHECK_MARKS } from './support/textSize.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
 // The app for shoppers who use a screen reader, a keyboard or large text, against the real
-// service: axe-core on the screens named below and on their dialogs, the landmarks and names a
-// screen reader announces, a purchase started by keyboard alone, the layout at 200 % zoom, and
-// a first screen that does not move once drawn.
+// service: axe-core and the layout at twice the text size (both in `expectAccessible`) on the
+// screens named below and on their dialogs, the landmarks and names a screen reader announces, a
+// purchase started by keyboard alone, the viewport's zoom, and a first screen that does not move
+// once drawn.
 
 /** The element that has the keyboard focus, described by its classes and text. */
 const focused = (page: Page) =>
@@ -26,19 +28,30 @@ async function tabTo(page: Page, className: string, limit = 60): Promise<number>
   throw new Error(`Tab never reached .${className}; the focus is on ${JSON.stringify(await focused(page))}`)
 }
 
-/** Sums the page's layout shifts that no input caused, from its first frame on. */
+/**
+ * Sums the page's layout shifts that no input caused, from its first frame on, leaving out those
+ * of the text-size check, which moves the layout on purpose while it runs.
+ */
 async function recordLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const shifts = { total: 0 }
+    const shifts: { at: number; value: number }[] = []
     Object.assign(window, { layoutShifts: shifts })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) shifts.total += entry.value
+        if (!entry.hadRecentInput) shifts.push({ at: entry.startTime, value: entry.value })
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
-const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { layoutShifts: { total: number } }).layoutShifts.total)
+const layoutShift = (page: Page) =>
+  page.evaluate((marks) => {
+    const starts = performance.getEntriesByName(marks.start).map((mark) => mark.startTime)
+    const ends = performance.getEntriesByName(marks.end).map((mark) => mark.startTime)
+    const checking = (at: number) => starts.some((start, index) => at >= start && at <= (ends[index] ?? Infinity))
+    return (window as unknown as { layoutShifts: { at: number; value: number }[] }).layoutShifts
+      .filter((shift) => !checking(shift.at))
+      .reduce((total, shift) => total + shift.value, 0)
+  }, TEXT_SIZE_CHECK_MARKS)
 
 /** Pictures of the screen in front whose box the layout knows but which do not say their size. */
 const unsizedPictures = (page: Page) =>

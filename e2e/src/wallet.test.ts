@@ -57,6 +57,8 @@ describe('the wallet in Chromium against the real service', () => {
     await page.keyboard.type(key)
     await recharge.locator('.wallet-form__button').click()
     await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe('充值50元成功，请返回！')
+    // The toast stays six seconds: long enough to be checked over the screen.
+    await expectAccessible(page)
     expect(await field.inputValue()).toBe('')
 
     await back()
@@ -107,6 +109,7 @@ describe('the wallet in Chromium against the real service', () => {
     await page.keyboard.type('3')
     await cashOut.locator('.wallet-form__button').click()
     await expect.poll(() => dialog().textContent()).toContain('您确定提现3元吗？')
+    await expectAccessible(page)
     await dialog().getByText('确定', { exact: true }).click()
     await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe('提现3元已提交，到账后可在明细中查看')
     await expect.poll(() => cashOut.locator('.cash-out__limit').textContent()).toBe('您当前可提现金额为：3.5元')

@@ -28,6 +28,10 @@ export interface Settings {
   equityPartnerHost: string
   /** The outside form page through which a shopper sends in a deal of their own. */
   dealTipURL: string
+  /** The takeaway platform's promotion picture on the life shop screen: a picture on the service's image host. */
+  lifePromotionPicture: string
+  /** The takeaway platform's promotion page that picture opens. */
+  lifePromotionURL: string
   /** The outside form pages of the member cards' "+" sheet: a merchant signs up, a member shares a card. */
   merchantFormURL: string
   memberShareFormURL: string
@@ -89,6 +93,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     fuelPartnerHost: present(env.VITE_FUEL_PARTNER_HOST) ?? `${serviceHost}/sandbox/fuel`,
     equityPartnerHost: present(env.VITE_EQUITY_PARTNER_HOST) ?? `${serviceHost}/sandbox/equity`,
     dealTipURL: present(env.VITE_DEAL_TIP_URL) ?? `${apiURL}/sandbox/tip`,
+    lifePromotionPicture: present(env.VITE_LIFE_PROMOTION_PICTURE) ?? `${apiURL}/public/images/banner/life-promotion.jpg`,
+    lifePromotionURL: present(env.VITE_LIFE_PROMOTION_URL) ?? `${apiURL}/sandbox/eleme`,
     merchantFormURL: present(env.VITE_MERCHANT_FORM_URL) ?? `${apiURL}/sandbox/form/merchant`,
     memberShareFormURL: present(env.VITE_MEMBER_SHARE_FORM_URL) ?? `${apiURL}/sandbox/form/share`,
     platform: present(env.VITE_PLATFORM) ?? 'android',

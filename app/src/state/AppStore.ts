@@ -33,6 +33,12 @@ export interface LifeShopHandOver {
   item: LifeGoodsRaw
 }
 
+/**
+ * The shopper's position as the store keeps it: coordinates with the address resolved to a city,
+ * an address alone (the default city the life list takes), or nothing yet.
+ */
+export type StoredPosition = Partial<Position>
+
 /** The hand-over slot for the next screen: a goods record, a life shop, or nothing yet. */
 export type CurrentGoods = GoodsRecord | LifeShopHandOver | Record<string, never>
 
@@ -93,7 +99,7 @@ export class AppStore {
   sendSMSTime: number
   tabsIndex: Record<string, number> = {}
   webView: WebViewParams
-  location: Position | Record<string, never> = {}
+  location: StoredPosition = {}
   points: PartnerRecord[] = []
   /** True while the service cannot be reached: the app shows what it saw last, and sends no action. */
   offline = false
@@ -244,7 +250,7 @@ export class AppStore {
     }
   }
 
-  setLocation(position?: Position | null): void {
+  setLocation(position?: StoredPosition | null): void {
     this.location = position ?? {}
   }
 

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { textSizeProblems } from './textSize.ts'
 
 /**
- * Accessibility check of the screen in front, with axe-core: call `expectAccessible(page)` in
- * a journey once a screen it reached has drawn what it shows. It fails on every critical or
- * serious violation, except low contrast of the colours the seeded configuration fixes, which
- * are listed here by selector and only here.
+ * Accessibility check of the screen in front: call `expectAccessible(page)` in a journey once a
+ * screen it reached has drawn what it shows. It fails on every critical or serious violation
+ * axe-core finds, except low contrast of the colours the seeded configuration fixes, which are
+ * listed here by selector and only here, and on every text that does not grow with the
+ * shopper's text size or does not fit at twice the size (support/textSize.ts).
  */
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -90,10 +92,11 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
   }, Object.keys(SEED_FIXED_COLOURS))
 }
 
-/** Fails with every critical or serious violation of the screen in front, named by its route. */
+/** Fails with every critical or serious violation of the screen in front, and every text that does not fit at twice the size, named by its route. */
 export async function expectAccessible(page: Page): Promise<void> {
   const violations = await accessibilityViolations(page)
-  if (violations.length === 0) return
+  const textSize = await textSizeProblems(page)
+  if (violations.length === 0 && textSize.length === 0) return
   const route = await page.evaluate(
     () => Array.from(document.querySelectorAll('section.screen')).find((screen) => getComputedStyle(screen).display !== 'none')?.getAttribute('data-route'),
   )
@@ -101,5 +104,6 @@ export async function expectAccessible(page: Page): Promise<void> {
     `${violation.impact} ${violation.rule}: ${violation.help}`,
     ...violation.nodes.map((node) => `    ${node.target}\n      ${node.summary.replace(/\n/g, '\n      ')}`),
   ])
+  if (textSize.length > 0) lines.push('at twice the text size:', ...textSize.map((problem) => `    ${problem}`))
   throw new Error(`accessibility of ${route ?? 'the page'}:\n${lines.join('\n')}`)
 }

@@ -100,25 +100,56 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 
 export const DEMO = { mobile: '13800138000', password: 'veloka123', uid: 10001 }
 
+/** The digest the app sends for a password, with the default salt. */
+export async function passwordDigest(password: string): Promise<string> {
+  const { createHash } = await import('node:crypto')
+  return createHash('md5').update(`${password}velok`).digest('hex')
+}
+
 /** The friend the demo account invited; the same password. */
 export const FRIEND = { mobile: '13800138001', password: 'veloka123', uid: 10002 }
 
 /** Logs the demo account (or another) in through the API and puts the session where the app keeps it. */
 export async function logInDemo(service: RunningService, page: Page, account: { mobile: string; password: string } = DEMO): Promise<{ token: string; user: unknown }> {
-  const { createHash } = await import('node:crypto')
-  const digest = createHash('md5').update(`${account.password}velok`).digest('hex')
+  const digest = await passwordDigest(account.password)
   const answer = await service.api<{ code: number; token: string; user: unknown }>('/api/user/login', {
     method: 'POST',
     data: { username: account.mobile, password: digest },
   })
   if (answer.code !== 10000) throw new Error(`the demo log-in was refused: ${JSON.stringify(answer)}`)
-  const session = { token: answer.token, user: answer.user }
+  return keepSession(page, { token: answer.token, user: answer.user })
+}
+
+/** Puts a session where the app keeps it, before the app's first script runs. */
+async function keepSession(page: Page, session: { token: string; user: unknown }): Promise<{ token: string; user: unknown }> {
   await page.addInitScript((stored) => {
     localStorage.setItem('veloka:isLogin', 'true')
     localStorage.setItem('veloka:token', JSON.stringify(stored.token))
     localStorage.setItem('veloka:userInfo', JSON.stringify(stored.user))
   }, session)
   return session
+}
+
+/**
+ * Registers a new account through the API, with the code the development outbox holds, and
+ * puts its session where the app keeps it.
+ */
+export async function logInNewShopper(service: RunningService, page: Page, mobile: string, inviterUid = 10000): Promise<{ token: string; user: unknown }> {
+  const asked = await service.api<{ code: number }>('/api/code/verfiy/get', { data: { type: 'getPhoneCode', uid: 0, accountInfo: mobile } })
+  const outbox = await service.api<{ code: number; data?: { code: string } }>('/dev/sms/latest', { data: { mobile } })
+  if (asked.code !== 10000 || !outbox.data) throw new Error(`no SMS code for ${mobile}: ${JSON.stringify([asked, outbox])}`)
+  const answer = await service.api<{ code: number; token: string; data: unknown }>('/api/code/verfiy/post', {
+    data: {
+      type: 'verfiyPhoneCodeAndRegister',
+      uid: 0,
+      accountInfo: mobile,
+      verfiyCode: outbox.data.code,
+      password: await passwordDigest('newcomer123'),
+      inviterUid,
+    },
+  })
+  if (answer.code !== 10000) throw new Error(`the registration of ${mobile} was refused: ${JSON.stringify(answer)}`)
+  return keepSession(page, { token: answer.token, user: answer.data })
 }
 
 /** Runs a command of the service against a running service's database, as an operator would. */

@@ -453,6 +453,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_started').on('sessions').column('create_time').execute()
     },
   },
+  '0015_one_throttle_table': {
+    async up(db: Kysely<unknown>) {
+      // Recharge key guessing counts in the throttles' counters too. The failures of the last
+      // hour (the window of that limit) become each account's counter, opened by the first.
+      const since = Math.floor(Date.now() / 1000) - 3600
+      await sql`
+        insert into throttles ("key", "count", window_start)
+        select 'recharge-key:' || subject, count(*), min(create_time) from throttle_failures
+        where scope = 'rechargeKey' and create_time > ${since}
+        group by subject`.execute(db)
+      await db.schema.dropTable('throttle_failures').execute()
+    },
+  },
 }
 
 /** Where the names of the applied migrations are kept (the table earlier versions kept them in). */

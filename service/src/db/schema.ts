@@ -31,7 +31,6 @@ export interface Database {
   platform_orders: PlatformOrderTable
   recharge_keys: RechargeKeyTable
   payouts: PayoutTable
-  throttle_failures: ThrottleFailureTable
   card_applications: CardApplicationTable
   sign_ins: SignInTable
 }
@@ -408,14 +407,6 @@ export interface PayoutTable {
   partner_reference: string | null
   create_time: number
   update_time: number
-}
-
-/** A failed try of a throttled subject (such as an account guessing recharge keys). */
-export interface ThrottleFailureTable {
-  id: Generated<number>
-  scope: string
-  subject: string
-  create_time: number
 }
 
 /** What merchants ("merchant") and members ("share") sent in through the member cards' form pages. */

@@ -121,11 +121,12 @@ interface Voucher {
   title: string
 }
 
-/** The vouchers of a shop; the first is the one its category lists it by. */
-function vouchersOf(count: number, next: () => number, first?: Voucher): Voucher[] {
+/** The vouchers of a shop, from the `offset`th face value on; the first is the one its category lists it by. */
+function vouchersOf(count: number, next: () => number, offset: number, first?: Voucher): Voucher[] {
   const vouchers: Voucher[] = first ? [first] : []
   for (let index = vouchers.length; index < count; index++) {
-    const face = faces[index % faces.length] + (index >= faces.length ? 5 * Math.floor(index / faces.length) : 0)
+    const slot = index + offset
+    const face = faces[slot % faces.length] + 5 * Math.floor(slot / faces.length)
     const coupon = Math.max(1, Math.round(face * (0.1 + next() * 0.15) * 10) / 10)
     const kind = voucherKinds[index % voucherKinds.length]
     vouchers.push({ face, price: yuan(face - coupon), title: `${face}元${kind}代金券` })
@@ -209,7 +210,7 @@ export function demoLifeCatalogue(): LifeCatalogueEntry[] {
         const big = shop === 0 && tabIndex === 0
         // The nearest shop of the first city carries the figures the purchase rules are shown by.
         const first = big && cityIndex === 0 ? { face: 30, price: '25', title: '30元代金券' } : undefined
-        const vouchers = vouchersOf(big ? BIG_SHOP_VOUCHERS : 2 + (shop % 3), next, first)
+        const vouchers = vouchersOf(big ? BIG_SHOP_VOUCHERS : 2 + (shop % 3), next, big ? 0 : shop, first)
         if (big && cityIndex === 0) vouchers[2] = { face: 19.9, price: '9.9', title: '19.9元代金券' }
         vouchers.forEach((voucher, index) => {
           const itemId = `57${cityIndex + 1}${tabIndex}${String(shop + 1).padStart(3, '0')}${String(index + 1).padStart(2, '0')}`

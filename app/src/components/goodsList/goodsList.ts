@@ -3,6 +3,7 @@ import type { GoodsRecord } from '@veloka/contract'
 import type { Main } from '../../plugins/main/index.ts'
 import type { AppContext } from '../../plugins/main/screen.ts'
 import type { PagingState } from '../../plugins/main/pager.ts'
+import { ListBlocks, type ListBlock } from '../listBlocks/listBlocks.ts'
 
 export const AD_PICTURE = '/public/images/ad/goodsListAd01.jpg'
 /** An advertisement goes after one of the first ten records, never further down. */
@@ -45,17 +46,15 @@ export function shownEntries(list: readonly GoodsRecord[], random: number, adSrc
   return entries
 }
 
-export interface GoodsBlock {
-  key: number
-  entries: GoodsListEntry[]
-}
+export type GoodsBlock = ListBlock<GoodsListEntry>
 
 /**
- * The entries cut into blocks of one page each. A block whose entries are what they were keeps
- * its identity, so appending a page draws only the new block, however long the list has grown.
+ * The entries cut into blocks of one page each, the advertisement in the block of the record it
+ * follows. A block whose entries are what they were keeps its identity (the advertisement is
+ * made afresh each time), so appending a page draws only the new block.
  */
 export class GoodsBlocks {
-  private previous: GoodsBlock[] = []
+  private readonly blocks = new ListBlocks<GoodsListEntry>((a, b) => a === b || (isAd(a) && isAd(b)))
 
   constructor(
     private readonly random: number,
@@ -67,17 +66,10 @@ export class GoodsBlocks {
     const pages: GoodsListEntry[][] = []
     let records = 0
     for (const entry of shownEntries(list, this.random, this.adSrc)) {
-      // An advertisement stays in the block of the record it follows.
       if (!isAd(entry) && records++ % this.size === 0) pages.push([])
       pages[pages.length - 1].push(entry)
     }
-    const blocks = pages.map((entries, key) => {
-      const before = this.previous[key]
-      const same = before?.entries.length === entries.length && before.entries.every((entry, i) => entry === entries[i] || (isAd(entry) && isAd(entries[i])))
-      return same ? before : { key, entries }
-    })
-    this.previous = blocks
-    return blocks
+    return this.blocks.keep(pages)
   }
 }
 

@@ -152,11 +152,12 @@ describe('the deals tab', () => {
     expect(dealRequests(h).map((request) => request.page)).toEqual(['1', '2', '2'])
   })
 
-  it.each<[number, { url: string; webView?: object }]>([
+  it.each<[number, { url: string; then?: string; webView?: object }]>([
     [0, { url: '/pages/product/product?id=611234567890' }],
     [1, { url: '/pages/web/index', webView: { url: 'http://service.test/site/article/104', title: 'Orbanix黑卡' } }],
     [2, { url: '/pages/search/list?type=1&word=手机' }],
-    [3, { url: '/pages/task/index' }],
+    // A guest's sign-in centre sends on to the log-in.
+    [3, { url: '/pages/task/index', then: '/pages/user/login/phone' }],
   ])('banner %i follows its link type', async (index, expected) => {
     const h = await dealsTab()
     const opened: string[] = []
@@ -164,7 +165,7 @@ describe('the deals tab', () => {
     h.nav.open = (url) => (opened.push(url), open(url))
     h.screen<NewsScreen>().bannerEvent(banners[index])
     await h.flush()
-    expect(opened).toEqual([expected.url])
+    expect(opened).toEqual(expected.then ? [expected.url, expected.then] : [expected.url])
     if (expected.webView) expect(h.store.webView).toMatchObject(expected.webView)
   })
 

@@ -4,17 +4,13 @@ import { code, newsKind } from '@veloka/contract'
 import { NewsListScreen, newsPages } from '../../plugins/main/news.ts'
 import { recordsOf, withoutDeadEnd } from '../../plugins/main/index.ts'
 import { followBannerLink } from '../../plugins/main/links.ts'
-import type { Position } from '../../shell/types.ts'
-
-export const DEFAULT_CITY = '重庆市'
+import { cityOf as storedCity, DEFAULT_CITY } from '../../plugins/main/location.ts'
+import type { StoredPosition } from '../../state/AppStore.ts'
 export const TIP_ENTRY = '+ 我有爆料 +'
 export const TIP_TITLE = '我有爆料'
 const DEALS = `[${newsKind.deal}]`
 
-const cityOf = (location: Position | Record<string, never>): string => {
-  const city = (location as Position).address?.city
-  return typeof city === 'string' && city !== '' ? city : DEFAULT_CITY
-}
+const cityOf = (location: StoredPosition): string => storedCity(location, DEFAULT_CITY)
 
 /**
  * The deals tab: the banners configured on the service and the deals of the shopper's city, ten

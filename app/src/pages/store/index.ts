@@ -6,12 +6,7 @@ import { Pager, pagerVariants, pageSize, type PageFetch } from '../../plugins/ma
 import { followBannerLink, followButtonLink } from '../../plugins/main/links.ts'
 import { ListScreen } from '../../plugins/main/screen.ts'
 import { LOGIN_PROMPT_LOGO } from '../../plugins/main/store.ts'
-import type { Position } from '../../shell/types.ts'
-
-const cityOf = (location: Position | Record<string, never>): string => {
-  const city = (location as Position).address?.city
-  return typeof city === 'string' ? city : ''
-}
+import { cityOf } from '../../plugins/main/location.ts'
 
 /**
  * The exchange store tab: the configured banners and buttons, the shopper's balance and the

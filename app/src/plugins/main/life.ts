@@ -1,5 +1,5 @@
 import type { LifeGoodsRaw, LifeItem } from '@veloka/contract'
-import { multiply, shift, subtract, toDecimal, toNumber } from '@veloka/contract'
+import { multiply, roundAmount, shift, subtract, toDecimal, toNumber } from '@veloka/contract'
 
 const nonEmpty = (...values: (string | undefined)[]) => values.find((value) => typeof value === 'string' && value !== '')
 
@@ -28,4 +28,20 @@ export function filterLifeItem(raw: LifeGoodsRaw | null | undefined): LifeItem {
     zkFinalPrice: raw.zk_final_price,
     cashBackPrice: reserve && commission ? toNumber(shift(multiply(reserve, commission), 4)) : undefined,
   }
+}
+
+/**
+ * A distance in metres as the life screens show it, in kilometres: the whole tens of metres
+ * divided by 100, so 987 metres read 0.98 and 5 read 0. Null when the record has no distance
+ * (the service knows none without the shopper's position).
+ */
+export function filterDistanceKm(distance: unknown): number | null {
+  const metres = typeof distance === 'number' ? distance : typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : Number.NaN
+  return Number.isFinite(metres) ? Math.floor(metres / 10) / 100 : null
+}
+
+/** A coupon amount as the life goods widget shows it: cut, not rounded, to three decimals (9.999999999999998 reads 9.999). */
+export function filterCouponAmount(amount: unknown): number {
+  const cut = roundAmount(amount ?? 0, 3, 'trunc')
+  return Number.isNaN(cut) ? 0 : cut
 }

@@ -75,16 +75,30 @@ export class MemoryDevice implements Device {
   }
 }
 
-/** The device position: an answer, a refusal, or a request that never answers. */
+/**
+ * The device position: an answer, a refusal, a request that never answers, or one that is held
+ * until the test answers it with `release`.
+ */
 export class MemoryLocator implements Locator {
-  position: Position | 'refused' | 'never' = 'refused'
+  position: Position | 'refused' | 'never' | 'held' = 'refused'
   place: PlacePick | 'dismissed' = 'dismissed'
   requests = 0
+  private readonly waiting: ((answer: Position | 'refused') => void)[] = []
 
   getLocation(): Promise<Position> {
     this.requests += 1
     const position = this.position
     if (position === 'never') return new Promise(() => undefined)
+    if (position === 'held') return new Promise<Position | 'refused'>((resolve) => this.waiting.push(resolve)).then((answer) => this.answer(answer))
+    return this.answer(position)
+  }
+
+  /** Answers the held requests. */
+  release(answer: Position | 'refused'): void {
+    for (const resolve of this.waiting.splice(0)) resolve(answer)
+  }
+
+  private answer(position: Position | 'refused'): Promise<Position> {
     return position === 'refused' ? Promise.reject(new Error('location refused')) : Promise.resolve(structuredClone(position))
   }
 

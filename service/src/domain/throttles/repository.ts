@@ -24,6 +24,10 @@ export function findCounter(db: Db, key: string): Promise<{ count: number; windo
   return db.selectFrom('throttles').select(['count', 'window_start']).where('key', '=', key).executeTakeFirst()
 }
 
+/**
+ * Takes back one use of the key. A counter left at nothing is removed, so the next use opens a
+ * window of its own instead of counting in one that a given-back use opened.
+ */
 export async function uncountUse(db: Db, key: string): Promise<void> {
   await db
     .updateTable('throttles')
@@ -31,6 +35,7 @@ export async function uncountUse(db: Db, key: string): Promise<void> {
     .where('key', '=', key)
     .where('count', '>', 0)
     .execute()
+  await db.deleteFrom('throttles').where('key', '=', key).where('count', '<=', 0).execute()
 }
 
 export async function deleteCounter(db: Db, key: string): Promise<void> {

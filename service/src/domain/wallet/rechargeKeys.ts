@@ -4,8 +4,8 @@ import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
 import { refuse } from '../errors.ts'
 import { fenToYuan } from '../money.ts'
-import type { ThrottleRule } from '../throttle/throttle.ts'
-import { throttled } from '../throttle/throttle.ts'
+import type { Limit } from '../throttles/throttles.ts'
+import { guardedGuess } from '../throttles/throttles.ts'
 import { claimRechargeKey, insertRechargeKeys } from './repository.ts'
 import { recordMovement } from './wallet.ts'
 
@@ -23,7 +23,7 @@ export const MINT_MAX_COUNT = 10_000
 export const MINT_MAX_VALUE_FEN = 1_000_000
 
 /** Wrong keys an account may try within the hour before its tries are refused. */
-export const rechargeGuessing: ThrottleRule = { scope: 'rechargeKey', limit: 10, windowSeconds: 3600 }
+export const rechargeGuessing: Limit = { limit: 10, windowSeconds: 3600 }
 
 function newKey(): string {
   const symbols = Array.from({ length: KEY_SYMBOLS }, () => ALPHABET[randomInt(ALPHABET.length)])
@@ -71,7 +71,7 @@ export interface Redemption {
 export async function redeemRechargeKey(db: Db, redemption: { uid: number; key: string; now: number }): Promise<Redemption> {
   const { uid, key, now } = redemption
   const hash = keyHash(key)
-  const result = await throttled(db, rechargeGuessing, String(uid), now, async (trx) => {
+  const result = await guardedGuess(db, `recharge-key:${uid}`, rechargeGuessing, now, async (trx) => {
     const claimed = await claimRechargeKey(trx, hash, uid, now)
     if (!claimed) return { failed: true, outcome: null }
     const movement = await recordMovement(trx, {
@@ -85,8 +85,8 @@ export async function redeemRechargeKey(db: Db, redemption: { uid: number; key: 
     return { failed: false, outcome: { priceFen: claimed.value_fen, balanceFen: movement.afterFen } }
   })
   if (result.throttled) {
-    const minutes = Math.ceil(result.retryAfter / 60)
-    return refuse('tooManyTries', `充值码输错次数过多，请${minutes}分钟后再试`, { retryAfter: result.retryAfter })
+    const { retryAfterSeconds } = result
+    return refuse('tooManyTries', `充值码输错次数过多，请${Math.ceil(retryAfterSeconds / 60)}分钟后再试`, { retryAfter: retryAfterSeconds })
   }
   return result.outcome ?? refuse('rechargeCodeUnknown', '充值码不存在或已使用')
 }
