@@ -8,7 +8,7 @@ import type { AppContext } from './plugins/main/screen.ts'
 import { createScreenModules, type ScreenModules } from './pages/registry.ts'
 import { ScreenDialogs } from './shell/dialogs.ts'
 import { Navigator, type NavigatorOptions } from './shell/navigator.ts'
-import type { Shell, Ui } from './shell/types.ts'
+import type { LateFacilities, Shell, Ui } from './shell/types.ts'
 import { createAppStore } from './state/AppStore.ts'
 
 /**
@@ -25,7 +25,8 @@ function screenContext(shared: AppContext, ui: Ui): AppContext {
 export type Platform = Omit<Shell, 'nav'>
 
 export interface BootOptions {
-  platform: Platform
+  /** The platform; the late facilities may come with the modules instead. */
+  platform: Omit<Platform, keyof LateFacilities> & Partial<LateFacilities>
   settings: Settings
   readyWhen: NavigatorOptions['readyWhen']
   onLeaveApp?: NavigatorOptions['onLeaveApp']
@@ -43,6 +44,8 @@ export interface BootOptions {
 export interface AppModules {
   createMain: typeof createMain
   App: typeof App
+  /** The platform facilities the first drawing did without, when they were not given at once. */
+  platform?: LateFacilities
 }
 
 export interface Veloka extends AppContext {
@@ -94,7 +97,9 @@ export function bootVeloka(options: BootOptions): Veloka {
       options.onStackChange?.(change)
     },
   })
-  const shell: Shell = { ...options.platform, nav: navigator }
+  // Complete once the modules are here: only the entry screen is made before, and it uses none
+  // of the late facilities.
+  const shell = { ...options.platform, nav: navigator } as Shell
   const store = createAppStore({
     storage: shell.storage,
     systemInfo: shell.device.systemInfo(),
@@ -110,6 +115,7 @@ export function bootVeloka(options: BootOptions): Veloka {
   late.context = context
   const veloka = { ...context, navigator, screenModules, ready } as Veloka
   const complete = (modules: AppModules) => {
+    Object.assign(shell, modules.platform)
     Object.assign(
       main,
       modules.createMain({

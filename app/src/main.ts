@@ -5,18 +5,7 @@ import { appIdentity, screens, tabBar } from './config/screens.ts'
 import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
-import { FetchHttp } from './shell/browser/http.ts'
-import { BrowserLauncher } from './shell/browser/launcher.ts'
-import { BrowserLocator } from './shell/browser/location.ts'
-import {
-  BrowserClipboard,
-  BrowserDevice,
-  BrowserNetwork,
-  UnconfiguredOutsideLogin,
-  WebSharer,
-  consoleLog,
-  windowTimers,
-} from './shell/browser/platform.ts'
+import { BrowserDevice, consoleLog, windowTimers } from './shell/browser/platform.ts'
 import { LocalKeyValueStore } from './shell/browser/storage.ts'
 import { BrowserUi } from './shell/browser/ui.ts'
 import ShellView from './shell/view/ShellView.vue'
@@ -31,20 +20,23 @@ const screenModules = createScreenModules(screens)
 const FIRST_PAINT_WAIT_MS = 1000
 let firstDrawingDone: () => void = () => undefined
 const firstDrawn = new Promise<void>((done) => (firstDrawingDone = done))
+/** The entry screen names its first text so for the browser's element timing. */
+const ENTRY_SCREEN_TIMING = 'entry-screen'
 /**
  * Settles once the browser has painted the entry screen's content (or, where the browser does
  * not say, a little after its first drawing): what loads after it does not hold up the first
- * paint, neither on the network nor on the main thread.
+ * paint, neither on the network nor on the main thread. The page's own first paint (the start
+ * image) comes before any script and says nothing about the entry screen.
  */
 const firstPaint = new Promise<void>((done) => {
   try {
     new PerformanceObserver((list, observer) => {
-      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return
+      if (!list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === ENTRY_SCREEN_TIMING)) return
       observer.disconnect()
       done()
-    }).observe({ type: 'paint', buffered: true })
+    }).observe({ type: 'element', buffered: true })
   } catch {
-    // No paint timing here: the time-out below stands in.
+    // No element timing here: the time-out below stands in.
   }
   firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
 })
@@ -53,34 +45,25 @@ const veloka = bootVeloka({
   platform: {
     ui,
     storage: new LocalKeyValueStore(),
-    http: new FetchHttp(),
-    clipboard: new BrowserClipboard(),
     // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
     // layout before anything is drawn.
     device: new BrowserDevice(settings.platform, () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight })),
-    // The city table is fetched with the first position, not with the first screen.
-    location: new BrowserLocator((latitude, longitude) =>
-      import('./shell/browser/cities.ts').then((cities) => cities.nearestCity(latitude, longitude)),
-    ),
-    launcher: new BrowserLauncher(consoleLog),
-    share: new WebSharer(),
-    outsideLogin: new UnconfiguredOutsideLogin(),
-    network: new BrowserNetwork(),
     timers: windowTimers,
     log: consoleLog,
   },
   settings,
   readyWhen: 'drawn',
-  // The shared module's rules and the root component are fetched once the entry screen is on
-  // screen, so neither their download nor their start-up comes before its first drawing.
+  // The shared module's rules, the root component and the facilities only they use are fetched
+  // once the entry screen is on screen, so neither their download nor their start-up comes
+  // before its first drawing.
   modules: () =>
     firstPaint
       .then(() => {
         // The first tab follows the advertisement for most shoppers: its chunks come during it.
         screenModules.prefetch(tabBar.tabs[0].path)
-        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts')])
+        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts'), import('./shell/browser/services.ts')])
       })
-      .then(([main, root]) => ({ createMain: main.createMain, App: root.App })),
+      .then(([main, root, services]) => ({ createMain: main.createMain, App: root.App, platform: services.browserServices(consoleLog) })),
   onLeaveApp: () => browserHistory.leaveApp(),
   onStackChange: (change) => browserHistory.stackChanged(change),
 })

@@ -284,6 +284,12 @@ export interface Logger {
   warn(message: string, detail?: unknown): void
 }
 
+/**
+ * The facilities the first drawing does without. A shell may hand them in later than the rest
+ * (the browser fetches them with the shared module); every screen but the entry screen has them.
+ */
+export type LateFacilities = Pick<Shell, 'http' | 'clipboard' | 'location' | 'launcher' | 'share' | 'outsideLogin' | 'network'>
+
 /** The whole platform. */
 export interface Shell {
   nav: Navigation

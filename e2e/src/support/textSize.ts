@@ -157,7 +157,8 @@ function compare(after: { texts: Measure[]; boxes: Measure[] }): string[] {
     for (let node: Element | null = element; node; node = node.parentElement) {
       const position = getComputedStyle(node).position
       if (position === 'fixed' || position === 'sticky') return node
-      if (node.matches('.tab-bar, .overlay, section.screen')) return node
+      // A title bar lying over its screen covers what scrolls beneath it (opaque once scrolled).
+      if (node.matches('.tab-bar, .title-bar, .overlay, section.screen')) return node
     }
     return document.body
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserClipboard } from './platform.ts'
+import { BrowserClipboard } from './services.ts'
 
 afterEach(() => vi.unstubAllGlobals())
 
