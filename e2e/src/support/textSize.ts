@@ -15,6 +15,9 @@ import type { CDPSession, Page } from 'playwright-core'
  * - no text leaves its own box or its parent's, and no two texts drawn in the same layer overlap;
  * - nothing scrolls sideways but the strips made to (overflow-x scrolls, overflow-y hidden),
  *   the page itself not at all.
+ * Text that is part of a picture (inside an element that is a picture to assistive technology,
+ * `role="img"`, whose name carries the text) keeps the picture's scale, as the text of an image
+ * does; the same words must then be given as text elsewhere on the screen.
  */
 
 const NORMAL_TEXT = 16
@@ -67,7 +70,7 @@ function collect(): void {
     Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') ||
     ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && (element.value || element.placeholder) !== '')
   const all = Array.from(document.querySelectorAll('body *')).filter(visible)
-  const texts = all.filter(ownText)
+  const texts = all.filter((element) => ownText(element) && !element.closest('[role="img"]'))
   const textSet = new Set(texts)
   // Boxes that may cut or scroll: those holding drawn text.
   const boxes = all.filter((element) => {
