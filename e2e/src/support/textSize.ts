@@ -11,7 +11,8 @@ import type { CDPSession, Page } from 'playwright-core'
  * on the text size. At twice the size:
  * - every text has grown with it (a size in px, or a control's own default size, would not);
  * - no box that hides its overflow cuts text it did not cut before, except where the text is
- *   cut on purpose with an ellipsis or a line clamp;
+ *   cut on purpose with an ellipsis or a line clamp, and a one-line field, whose text scrolls
+ *   sideways inside it as the caret moves;
  * - no text leaves its own box or its parent's, and no two texts drawn in the same layer overlap;
  * - nothing scrolls sideways but the strips made to (overflow-x scrolls, overflow-y hidden),
  *   the page itself not at all.
@@ -136,7 +137,7 @@ function measureAll(): { texts: Measure[]; boxes: Measure[] } {
       shown: shownPart(element, text),
       outsideOwnBox: !within(text, rectOf(element)),
       outsideParent: element.parentElement !== null && !within(text, rectOf(element.parentElement)),
-      clippedX: !purposeful && hides(style.overflowX) && wider,
+      clippedX: !purposeful && !(element instanceof HTMLInputElement) && hides(style.overflowX) && wider,
       clippedY: !purposeful && hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1,
       sideways: scrolls(style.overflowX) && !hides(style.overflowY) && wider,
     }
