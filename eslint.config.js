@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/shell/browser/**', 'app/src/shell/view/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
+    ignores: ['app/src/shell/browser/**', 'app/src/shell/native/**', 'app/src/shell/view/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       // Screens and the shared module reach the platform only through the shell.

@@ -50,6 +50,8 @@ export function installable(): Plugin[] {
       // shop's data sets as well, its pictures only once seen. The compressed copies beside them
       // are the same files.
       globPatterns: ['*.html', 'assets/**/*.{js,css,woff2,ttf,svg,png}', 'static/*.{png,jpg,webp}', 'static/LOGOandQD/*', 'static/icons/*', 'static/sample/*.json'],
+      // The native wrap's own chunks: a browser never runs them, and the wrap carries its files.
+      globIgnores: ['assets/native/**'],
       // Hashed names change with their content; the others are told apart by a revision.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',

@@ -66,6 +66,18 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/** Modules only the native wrap runs: its platform and Capacitor's plugins with what they use. */
+const NATIVE_ONLY = /\/src\/shell\/native\/|\/node_modules\/(@capacitor\/|capacitor-secure-storage-plugin\/|tslib\/)/
+
+/**
+ * The native wrap's chunks go under assets/native/: a browser never loads them, so its service
+ * worker leaves them out of the files it keeps (see installable.ts). A chunk with anything else
+ * in it keeps its usual place.
+ */
+export function chunkFileName(chunk: { moduleIds: string[] }): string {
+  return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id)) ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js'
+}
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map', '.ttf'])
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -131,6 +143,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The benchmark reads the chunk graph from the manifest.
     manifest: true,
+    rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: {
     proxy: {

@@ -1,9 +1,10 @@
 import { createApp, h } from 'vue'
-import { bootVeloka } from './boot.ts'
+import { bootVeloka, type Veloka } from './boot.ts'
 import { readSettings } from './config/settings.ts'
 import { appIdentity, screens, tabBar } from './config/screens.ts'
 import { createScreenModules } from './pages/registry.ts'
 import { reportFailure } from './shell/guard.ts'
+import { inNativeWrap, type NativeWrap } from './shell/host.ts'
 import { BrowserHistory } from './shell/browser/history.ts'
 import { BrowserDevice, consoleLog, windowTimers } from './shell/browser/platform.ts'
 import { LocalKeyValueStore } from './shell/browser/storage.ts'
@@ -40,9 +41,10 @@ const firstPaint = new Promise<void>((done) => {
   }
   firstDrawn.then(() => setTimeout(done, FIRST_PAINT_WAIT_MS))
 })
-const veloka = bootVeloka({
+/** The app on the browser's platform, or on the native wrap's when it runs inside one. */
+const boot = (wrap?: NativeWrap) => bootVeloka({
   screenModules,
-  platform: {
+  platform: wrap?.platform ?? {
     ui,
     storage: new LocalKeyValueStore(),
     // The app is at most 480 px wide on a desktop; reading the window, not the element, spares a
@@ -61,11 +63,12 @@ const veloka = bootVeloka({
       .then(() => {
         // The first tab follows the advertisement for most shoppers: its chunks come during it.
         screenModules.prefetch(tabBar.tabs[0].path)
-        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts'), import('./shell/browser/services.ts')])
+        // The native wrap gave all its facilities at once.
+        return Promise.all([import('./plugins/main/index.ts'), import('./App.ts'), wrap ? undefined : import('./shell/browser/services.ts')])
       })
-      .then(([main, root, services]) => ({ createMain: main.createMain, App: root.App, platform: services.browserServices(consoleLog) })),
-  onLeaveApp: () => browserHistory.leaveApp(),
-  onStackChange: (change) => browserHistory.stackChanged(change),
+      .then(([main, root, services]) => ({ createMain: main.createMain, App: root.App, platform: services?.browserServices(consoleLog) })),
+  onLeaveApp: () => (wrap?.back ?? browserHistory).leaveApp(),
+  onStackChange: (change) => (wrap?.back ?? browserHistory).stackChanged(change),
 })
 
 /**
@@ -73,7 +76,8 @@ const veloka = bootVeloka({
  * waits until they are here, so the entry screen is part of the shell's first drawing; the
  * launch checks start once that drawing is on screen, so their work does not delay it.
  */
-function show() {
+function show(veloka: Veloka, wrap?: NativeWrap) {
+  const back = wrap?.back ?? browserHistory
   veloka.openEntryScreen()
   const app = createApp({
     render: () =>
@@ -88,15 +92,17 @@ function show() {
   app.config.errorHandler = (error, _instance, info) => reportFailure(consoleLog, `view (${info})`, error)
   app.mount(mount)
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
+  const shown = (front: boolean) => {
+    if (!front) {
       veloka.navigator.appHide()
       veloka.app?.onHide()
     } else {
       veloka.navigator.appShow()
       veloka.app?.onShow()
     }
-  })
+  }
+  if (wrap) wrap.watchApp(shown)
+  else document.addEventListener('visibilitychange', () => shown(document.visibilityState !== 'hidden'))
   // End-to-end builds can reach the navigator and the dialogs directly; other builds leave this out.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     Object.assign(window, {
@@ -112,13 +118,14 @@ function show() {
   requestAnimationFrame(() =>
     setTimeout(() => {
       firstDrawingDone()
-      browserHistory.bind(veloka.navigator)
+      back.bind(veloka.navigator)
       veloka.launch().catch((error: unknown) => reportFailure(consoleLog, 'launch', error))
     }),
   )
   // The worker's install fetches the whole app, so it waits until the page has painted and
-  // loaded what it named: the first drawing shares the network with none of it.
-  if (import.meta.env.PROD) {
+  // loaded what it named: the first drawing shares the network with none of it. The native
+  // wrap carries the app's files itself.
+  if (import.meta.env.PROD && !wrap) {
     void firstPaint
       .then(() => import('./shell/browser/serviceWorker.ts'))
       .then((worker) => worker.pageLoaded().then(() => worker.registerServiceWorker(consoleLog)))
@@ -126,7 +133,21 @@ function show() {
   }
 }
 
-const entry = appIdentity.entryScreen
-Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
-  .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
-  .finally(show)
+function start(wrap?: NativeWrap) {
+  const veloka = boot(wrap)
+  const entry = appIdentity.entryScreen
+  Promise.all([screenModules.resolve(entry), screenModules.view(entry)])
+    .catch((error: unknown) => reportFailure(consoleLog, 'loading the entry screen', error))
+    .finally(() => show(veloka, wrap))
+}
+
+// Inside the native wrap its own platform is loaded first, and only there: a browser never
+// downloads it.
+if (inNativeWrap()) {
+  import('./shell/native/host.ts')
+    .then((native) => native.createNativeWrap({ ui, settings }))
+    .then(start)
+    .catch((error: unknown) => reportFailure(consoleLog, 'starting in the native wrap', error))
+} else {
+  start()
+}

@@ -22,6 +22,7 @@ import {
 } from './fields.ts'
 import { cashBackStatuses, goodsListTypes, newsKind, type GoodsListType } from './types.ts'
 import type {
+  CashBackOrderData,
   GoodsRecord,
   JdGoodsRaw,
   LifeGoodsRaw,
@@ -449,6 +450,8 @@ export const endpoints = {
     Fields({ cashOutBalance: YuanAmount(CASH_OUT_MAX_FEN) }),
     Reply(Type.Object({ id: Type.Number(), price: Type.Number(), state: Shape<PayoutState>(), coin: Type.Number(), maxBalance: Type.Number() })),
   ),
+  // The service's own: the shopper's purchase records, every state, each with its timeline.
+  getListPurchase: get('/api/taobaoke/order/purchase/list/get', Fields({ ...Paging(100) }), Reply(Shape<OrderItem<CashBackOrderData>[]>())),
 } as const
 
 // Checked apart from the declaration: a `satisfies` on it would steer the inference of each

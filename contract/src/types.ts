@@ -281,6 +281,41 @@ export interface OrderItem<D = CashBackOrderData | StoreOrderData> {
   stateTipColor?: string
   state?: number
   data: D
+  /** The shopper's own purchases: where the purchase stands on its way to the subsidy. */
+  timeline?: PurchaseTimeline
+}
+
+/** Why a purchase was closed. */
+export const closeReason = {
+  /** The platform reported the order refunded. */
+  refunded: 'refunded',
+  /** No platform reported an order within the report window after the record. */
+  notReported: 'notReported',
+} as const
+export type CloseReason = (typeof closeReason)[keyof typeof closeReason]
+
+/**
+ * A purchase's way to its subsidy, in Unix seconds and yuan: recorded, reported by the platform
+ * with what the shopper paid there, confirmed once the platform's confirmation period has passed
+ * without a refund, credited by settlement. Closed instead, with the reason, when refunded or
+ * never reported.
+ */
+export interface PurchaseTimeline {
+  recordTime: number
+  /** How the purchase used the goods' coupon: its exchange from the balance, the red packet, or neither. */
+  coupon: 'exchanged' | 'redPacket' | 'none'
+  /** Not reported yet: when the purchase is closed if no report comes by then. */
+  reportDueTime?: number
+  reportTime?: number
+  /** What the shopper paid on the platform, as it reported. */
+  paidPrice?: number
+  /** Reported: when the confirmation period ends, the expected credit date. */
+  creditDueTime?: number
+  /** The confirmation period has passed without a refund (or the subsidy was credited). */
+  confirmed: boolean
+  creditTime?: number
+  closeTime?: number
+  closeReason?: CloseReason
 }
 
 // ---------------------------------------------------------------------------------------------

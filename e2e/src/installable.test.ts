@@ -35,11 +35,14 @@ describe('the installable app in Chromium', () => {
   let service: RunningService
   let context: BrowserContext
   let page: Page
+  /** Every address the page asked for, from its first load on. */
+  const requested: string[] = []
 
   beforeAll(async () => {
     service = await startService()
     context = await launchChromiumProfile({ viewport: { width: 390, height: 780 } })
     page = context.pages()[0] ?? (await context.newPage())
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname))
     await logInDemo(service, page)
   })
 
@@ -68,7 +71,7 @@ describe('the installable app in Chromium', () => {
     }
   })
 
-  it('has the page, every chunk of the build and the tab icons in its precache, and no answer of the service', async () => {
+  it('has the page, every chunk of the build but the native wrap\'s and the tab icons in its precache, and no answer of the service', async () => {
     // A few screens, so that pictures and answers have come by.
     await page.locator('.tab-bar').getByText('加油', { exact: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user'])
@@ -79,7 +82,11 @@ describe('the installable app in Chromium', () => {
     const precached = new Set(cached.filter((entry) => entry.cache.startsWith('workbox-precache')).map((entry) => new URL(entry.url).pathname))
     const manifest = JSON.parse(readFileSync(join(APP_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>
     const built = Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])].map((file) => `/${file}`))
-    expect(built.filter((file) => !precached.has(file))).toEqual([])
+    // The native wrap's chunks: the browser neither loads nor keeps them.
+    const native = built.filter((file) => file.startsWith('/assets/native/'))
+    expect(native.length).toBeGreaterThan(0)
+    expect(built.filter((file) => !native.includes(file) && !precached.has(file))).toEqual([])
+    expect([native.filter((file) => precached.has(file)), requested.filter((path) => path.startsWith('/assets/native/'))]).toEqual([[], []])
     expect(Object.keys(manifest).filter((source) => source.startsWith('src/pages/')).length).toBeGreaterThan(40)
     for (const path of ['/index.html', '/manifest.webmanifest', '/static/tab-user.png', '/static/tab-user-active.png']) expect(precached).toContain(path)
 

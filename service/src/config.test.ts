@@ -25,6 +25,8 @@ describe('readConfig', () => {
       platformSecret: 'veloka-sandbox-platform-secret',
       platformSandbox: true,
       confirmationPeriodSeconds: 120,
+      reportWindowSeconds: 30 * 86400,
+      clockOffsetSeconds: 0,
       sessionIdleSeconds: 30 * 86400,
       sessionMaxSeconds: 180 * 86400,
       publicURL: null,
@@ -61,8 +63,12 @@ describe('readConfig', () => {
       VELOKA_PAYMENT_PAGE_URL: 'https://pay.example/gateway',
       VELOKA_PAYOUT_PARTNER_SECRET: 'p',
       VELOKA_PAYOUT_SANDBOX_SECONDS: '0',
+      VELOKA_REPORT_WINDOW: '604800',
+      VELOKA_CLOCK_OFFSET: '86400',
     })
     expect(config).toMatchObject({
+      reportWindowSeconds: 604800,
+      clockOffsetSeconds: 86400,
       port: 9000,
       database: '/var/lib/veloka.sqlite',
       dev: true,
@@ -126,6 +132,9 @@ describe('readConfig', () => {
     { VELOKA_APP_ORIGIN: 'ftp://app.veloka.example' },
     { VELOKA_SESSION_IDLE_DAYS: '40', VELOKA_SESSION_MAX_DAYS: '30' },
     { VELOKA_PAYOUT_SANDBOX_SECONDS: '-1' },
+    // A moved clock outside development would date every payment and session wrongly.
+    { VELOKA_CLOCK_OFFSET: '86400' },
+    { VELOKA_REPORT_WINDOW: '60', VELOKA_CONFIRMATION_PERIOD: '120' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow()
   })

@@ -47,6 +47,10 @@ export interface Config {
   platformSandbox: boolean
   /** Seconds a reported order must stay unrefunded before its subsidy is credited. */
   confirmationPeriodSeconds: number
+  /** Seconds a recorded purchase waits for the platform's report before it is closed as never reported. */
+  reportWindowSeconds: number
+  /** Development only: seconds the service's clock runs ahead of the machine's (tests move time on with it). */
+  clockOffsetSeconds: number
   /** The address shoppers reach the service under (scheme, host, port); links it hands out begin with it. */
   publicURL: string | null
   /** Without `publicURL`: the host names the service answers to; links use the request's host only when it is one of them. */
@@ -69,6 +73,13 @@ export const SANDBOX_PLATFORM_SECRET = 'veloka-sandbox-platform-secret'
 const PLATFORM_CONFIRMATION_SECONDS = 15 * 86400
 /** The sandbox platform's, short enough to watch a subsidy arrive. */
 const SANDBOX_CONFIRMATION_SECONDS = 120
+
+/**
+ * How long a recorded purchase may wait for the platform's report. The platforms' order feeds
+ * report an order within minutes of its payment and a coupon's link is good for days, so a
+ * record no report has matched in 30 days was never followed by a purchase.
+ */
+const REPORT_WINDOW_SECONDS = 30 * 86400
 
 /** An http(s) origin setting: scheme, host and port, without path; null when unset. */
 function origin(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -157,6 +168,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('VELOKA_SESSION_IDLE_DAYS must be at least 1 and VELOKA_SESSION_MAX_DAYS at least as many')
   }
   const confirmationPeriodSeconds = seconds(env, 'VELOKA_CONFIRMATION_PERIOD', demo ? SANDBOX_CONFIRMATION_SECONDS : PLATFORM_CONFIRMATION_SECONDS, 90 * 86400)
+  const reportWindowSeconds = seconds(env, 'VELOKA_REPORT_WINDOW', REPORT_WINDOW_SECONDS, 365 * 86400)
+  if (reportWindowSeconds < confirmationPeriodSeconds) {
+    throw new SettingError('VELOKA_REPORT_WINDOW must be at least VELOKA_CONFIRMATION_PERIOD')
+  }
+  const clockOffsetSeconds = seconds(env, 'VELOKA_CLOCK_OFFSET', 0, 3650 * 86400)
+  if (clockOffsetSeconds > 0 && !dev) throw new SettingError('VELOKA_CLOCK_OFFSET moves the clock for tests and is read only with VELOKA_DEV=1')
   const payoutDelay = env.VELOKA_PAYOUT_SANDBOX_SECONDS
   const payoutSandboxSeconds = payoutDelay === undefined || payoutDelay === '' ? 3 : Number(payoutDelay)
   if (!Number.isInteger(payoutSandboxSeconds) || payoutSandboxSeconds < 0 || payoutSandboxSeconds > 86400) {
@@ -190,6 +207,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     platformSecret,
     platformSandbox,
     confirmationPeriodSeconds,
+    reportWindowSeconds,
+    clockOffsetSeconds,
     sessionIdleSeconds,
     sessionMaxSeconds,
     publicURL,

@@ -6,10 +6,11 @@ import type { Config } from './config.ts'
 import { readConfig, SettingError } from './config.ts'
 import { DatabaseSetupError, describeDatabase, openDatabase } from './db/connection.ts'
 import type { Db } from './db/connection.ts'
-import { systemClock, unixSeconds } from './domain/clock.ts'
+import type { Clock } from './domain/clock.ts'
+import { clockWithOffset, unixSeconds } from './domain/clock.ts'
 import { yuanToFen } from './domain/money.ts'
 import type { SettlementReport } from './domain/orders/settlement.ts'
-import { settle } from './domain/orders/settlement.ts'
+import { closeUnreported, settle } from './domain/orders/settlement.ts'
 import { signNotice } from './domain/notices/notices.ts'
 import { ORDER_REPORT_PATH } from './routes/notices.ts'
 import { seed, seedIfEmpty } from './seed/seed.ts'
@@ -26,9 +27,24 @@ function lanAddresses(): string[] {
     .map((entry) => entry!.address)
 }
 
-const settled = (report: SettlementReport): string =>
+const settled = (report: SettlementReport, closed: number): string =>
   `settled ${report.settled} purchase(s): ${report.creditedFen / 100} yuan of subsidies, ${report.rewardedFen / 100} yuan of friend rewards` +
-  (report.failed > 0 ? `; ${report.failed} could not be credited and wait for the next run` : '')
+  (report.failed > 0 ? `; ${report.failed} could not be credited and wait for the next run` : '') +
+  (closed > 0 ? `; closed ${closed} purchase(s) no platform reported` : '')
+
+/** The service's clock: the machine's, moved on in development by VELOKA_CLOCK_OFFSET. */
+const clockOf = (config: Config): Clock => clockWithOffset(config.clockOffsetSeconds)
+
+/**
+ * One settlement run: credits what is due, then closes the records whose report window has
+ * passed without a report.
+ */
+async function settleRun(db: Db, config: Config, onFailure: (id: number, error: unknown) => void): Promise<{ report: SettlementReport; closed: number }> {
+  const now = unixSeconds(clockOf(config))
+  const report = await settle(db, now, onFailure)
+  const closed = await closeUnreported(db, now, config.reportWindowSeconds)
+  return { report, closed }
+}
 
 function announce(config: Config, port: number): void {
   const others = config.host === '0.0.0.0' ? lanAddresses().map((address) => `http://${address}:${port}/`) : []
@@ -39,9 +55,9 @@ function announce(config: Config, port: number): void {
 async function serve(): Promise<void> {
   const config = readConfig()
   if (config.workers > 1 && cluster.isPrimary) return serveWithWorkers(config)
-  const { app, context } = await buildServer(config)
+  const { app, context } = await buildServer(config, { clock: clockOf(config) })
   // With workers, the primary process settles, so that runs do not pile up one per worker.
-  if (config.settleIntervalSeconds > 0 && cluster.isPrimary) startSettlementTimer(context.db, config.settleIntervalSeconds, app.log)
+  if (config.settleIntervalSeconds > 0 && cluster.isPrimary) startSettlementTimer(context.db, config, app.log)
   // Every process pays: a payout noticed by several of them is applied once.
   if (config.payoutSandboxSeconds > 0) startPayoutSandbox({ app, context })
   await app.listen({ port: config.port, host: config.host })
@@ -60,9 +76,9 @@ async function serve(): Promise<void> {
  */
 async function serveWithWorkers(config: Config): Promise<void> {
   const db = await openDatabase(config.database)
-  await seedIfEmpty(db, config, systemClock)
+  await seedIfEmpty(db, config, clockOf(config))
   if (config.settleIntervalSeconds > 0) {
-    startSettlementTimer(db, config.settleIntervalSeconds, {
+    startSettlementTimer(db, config, {
       info: (message) => console.log(message),
       error: (detail, message) => console.error(message, detail),
     })
@@ -107,7 +123,7 @@ async function seedCommand(): Promise<void> {
   // a new database somewhere while the service goes on using the old one.
   const db = await openDatabase(config.database, { create: false })
   try {
-    await seed(db, config, systemClock)
+    await seed(db, config, clockOf(config))
     console.log(`Seeded ${describeDatabase(config.database)}`)
   } finally {
     await db.destroy()
@@ -118,18 +134,18 @@ async function seedCommand(): Promise<void> {
  * Settles confirmed purchases at an interval. Runs never overlap within a process, and other
  * processes sharing the database may settle at the same time: each order is credited once.
  */
-function startSettlementTimer(db: Db, seconds: number, log: { info(message: string): void; error(detail: object, message: string): void }): void {
+function startSettlementTimer(db: Db, config: Config, log: { info(message: string): void; error(detail: object, message: string): void }): void {
   let running = false
   const timer = setInterval(() => {
     if (running) return
     running = true
-    settle(db, unixSeconds(systemClock), (id, error) => log.error({ err: error, orderId: id }, 'an order could not be settled'))
-      .then((report) => {
-        if (report.settled > 0 || report.failed > 0) log.info(settled(report))
+    settleRun(db, config, (id, error) => log.error({ err: error, orderId: id }, 'an order could not be settled'))
+      .then(({ report, closed }) => {
+        if (report.settled > 0 || report.failed > 0 || closed > 0) log.info(settled(report, closed))
       })
       .catch((error: unknown) => log.error({ err: error }, 'settlement failed'))
       .finally(() => (running = false))
-  }, seconds * 1000)
+  }, config.settleIntervalSeconds * 1000)
   timer.unref()
 }
 
@@ -148,7 +164,7 @@ function startPayoutSandbox({ app, context }: Service): void {
   const timer = setInterval(() => {
     if (running) return
     running = true
-    payWaitingPayouts(db, { secret: config.payoutPartnerSecret, delaySeconds: config.payoutSandboxSeconds, now: unixSeconds(systemClock), deliver })
+    payWaitingPayouts(db, { secret: config.payoutPartnerSecret, delaySeconds: config.payoutSandboxSeconds, now: unixSeconds(clockOf(config)), deliver })
       .then((paid) => {
         if (paid > 0) app.log.info(`the sandbox payout partner paid ${paid} cash-out(s)`)
       })
@@ -174,7 +190,7 @@ async function mintCommand(): Promise<void> {
   const config = readConfig()
   const db = await openDatabase(config.database)
   try {
-    const { batch, keys } = await mintRechargeKeys(db, { valueFen: yuanToFen(Number(value)), count: Number(count), now: unixSeconds(systemClock) })
+    const { batch, keys } = await mintRechargeKeys(db, { valueFen: yuanToFen(Number(value)), count: Number(count), now: unixSeconds(clockOf(config)) })
     for (const key of keys) console.log(key)
     console.error(`${keys.length} key(s) of ${Number(value)} yuan minted in batch ${batch}; they are shown this once only`)
   } finally {
@@ -186,8 +202,8 @@ async function settleCommand(): Promise<void> {
   const config = readConfig()
   const db = await openDatabase(config.database, { create: false })
   try {
-    const report = await settle(db, unixSeconds(systemClock), (id, error) => console.error(`order ${id} could not be settled:`, error))
-    console.log(`${describeDatabase(config.database)}: ${settled(report)}`)
+    const { report, closed } = await settleRun(db, config, (id, error) => console.error(`order ${id} could not be settled:`, error))
+    console.log(`${describeDatabase(config.database)}: ${settled(report, closed)}`)
     if (report.failed > 0) process.exitCode = 1
   } finally {
     await db.destroy()
@@ -228,7 +244,7 @@ async function reportCommand(): Promise<void> {
     process.exitCode = 2
     return
   }
-  const now = unixSeconds(systemClock)
+  const now = unixSeconds(clockOf(config))
   const notice = signNotice(
     config.platformSecret,
     {

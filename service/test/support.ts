@@ -153,6 +153,7 @@ export const answeredEndpoints = {
   createOpenPlusOrder: ['year', 'price'],
   createPayOrderViaAlipay: ['orderId', 'subject', 'price'],
   getElemeGoodsList: ['page', 'pageSize', 'type', 'material_id', 'q', 'longitude', 'latitude', 'city', 'seller_ids'],
+  getListPurchase: ['page', 'pageSize'],
 } as const satisfies Partial<Record<EndpointName, readonly string[]>>
 
 export type AnsweredEndpoint = keyof typeof answeredEndpoints

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { cancelOrder, confirmOrder, listCashBackOrders, listStoreOrders, redeemOrder } from '../domain/orders/orders.ts'
+import { cancelOrder, confirmOrder, listCashBackOrders, listOwnPurchases, listStoreOrders, redeemOrder } from '../domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../domain/orders/purchases.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { ok } from './answer.ts'
@@ -11,7 +11,8 @@ import { defineApi, pageOf } from './context.ts'
  * are not read: the service works them out from its own record of the goods.
  */
 export function orderRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context
+  const { db, config } = context
+  const timelineRules = (now: number) => ({ now, reportWindowSeconds: config.reportWindowSeconds })
 
   defineApi(app, context, 'userUpdateGoods', async (call) => {
     const uid = await call.sessionUid()
@@ -54,8 +55,14 @@ export function orderRoutes(app: FastifyInstance, context: ServiceContext): void
     const input = call.fields
     const { page, pageSize } = pageOf(input)
     if (input.type === 'cashBackOrderViaUser') {
-      return ok({ data: await listCashBackOrders(db, { uid, status: input.status, page, pageSize }) })
+      return ok({ data: await listCashBackOrders(db, { uid, status: input.status, page, pageSize, ...timelineRules(call.now) }) })
     }
     return ok({ data: await listStoreOrders(db, { uid, page, pageSize }) })
+  })
+
+  defineApi(app, context, 'getListPurchase', async (call) => {
+    const uid = await call.sessionUid()
+    const { page, pageSize } = pageOf(call.fields)
+    return ok({ data: await listOwnPurchases(db, { uid, page, pageSize, ...timelineRules(call.now) }) })
   })
 }

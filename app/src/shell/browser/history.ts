@@ -1,8 +1,8 @@
+import { confirmedLeaving } from '../leave.ts'
 import type { Navigator, StackChange } from '../navigator.ts'
 import type { Ui } from '../types.ts'
 
 const TRAP = { veloka: 'trap' }
-const LEAVE_WINDOW_MS = 2000
 
 /**
  * The browser's back action is the app's system back. The history holds the app's page and one
@@ -11,11 +11,17 @@ const LEAVE_WINDOW_MS = 2000
  * within two seconds.
  */
 export class BrowserHistory {
-  private lastLeaveAsk = 0
   private leaving = false
   private navigator: Navigator | undefined
+  /** Leaves the app once the back action has been asked twice. */
+  readonly leaveApp: () => void
 
-  constructor(private readonly ui: Ui) {}
+  constructor(ui: Ui) {
+    this.leaveApp = confirmedLeaving(ui, () => {
+      this.leaving = true
+      history.go(-2)
+    })
+  }
 
   bind(navigator: Navigator): void {
     this.navigator = navigator
@@ -37,16 +43,5 @@ export class BrowserHistory {
     if (!this.navigator) return
     const address = `${location.pathname}${location.search}#/${change.route}`
     history.replaceState(TRAP, '', address)
-  }
-
-  leaveApp(): void {
-    const now = Date.now()
-    if (now - this.lastLeaveAsk > LEAVE_WINDOW_MS) {
-      this.lastLeaveAsk = now
-      this.ui.toast({ title: '再按一次退出', duration: LEAVE_WINDOW_MS })
-      return
-    }
-    this.leaving = true
-    history.go(-2)
   }
 }

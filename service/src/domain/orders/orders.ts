@@ -1,4 +1,4 @@
-import type { CashBackOrderData, OrderItem, StoreOrderData } from '@veloka/contract'
+import type { CashBackOrderData, CloseReason, OrderItem, PurchaseTimeline, StoreOrderData } from '@veloka/contract'
 import { logKind } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import { inTransaction } from '../../db/connection.ts'
@@ -64,10 +64,46 @@ function asFriendsOrder(order: Order & { kind: 'cashBack' }): OrderItem<CashBack
   return { ...rest, data: { type: data.type, price: data.price, couponPrice: data.couponPrice } }
 }
 
+/** What a purchase's timeline is read against: the service's time and its report window. */
+export interface TimelineRules {
+  now: number
+  reportWindowSeconds: number
+}
+
+/** Where a purchase stands, from its row: the dates it passed and the one it waits for. */
+export function timelineOf(row: OrderRow, rules: TimelineRules): PurchaseTimeline {
+  const reported = row.platform_order_id !== null && row.report_time !== null
+  const coupon = row.record_type === 'getTLJ' ? 'redPacket' : row.confirm_time !== null ? 'exchanged' : 'none'
+  const timeline: PurchaseTimeline = { recordTime: row.create_time, coupon, confirmed: false }
+  if (reported) {
+    timeline.reportTime = row.report_time!
+    if (row.paid_fen !== null) timeline.paidPrice = fenToYuan(row.paid_fen)
+    if (row.confirm_due_time !== null) timeline.creditDueTime = row.confirm_due_time
+  }
+  if (row.status === orderStatus.done) {
+    timeline.confirmed = true
+    if (row.settle_time !== null) timeline.creditTime = row.settle_time
+  } else if (row.status === orderStatus.waiting) {
+    timeline.confirmed = reported && row.confirm_due_time !== null && row.confirm_due_time <= rules.now
+    if (!reported) timeline.reportDueTime = row.create_time + rules.reportWindowSeconds
+  } else if (row.status === orderStatus.closed) {
+    // A closed purchase changes no more: its last change is its closing.
+    timeline.closeTime = row.update_time
+    if (row.close_reason !== null) timeline.closeReason = row.close_reason as CloseReason
+  }
+  return timeline
+}
+
+/** The shopper's own purchase as the lists show it: the record and where it stands. */
+function ownPurchase(row: OrderRow, rules: TimelineRules): OrderItem<CashBackOrderData> {
+  const { kind: _kind, ...item } = toOrder(row) as Order & { kind: 'cashBack' }
+  return { ...item, timeline: timelineOf(row, rules) }
+}
+
 /** The shopper's purchases and those of the friends who registered with the shopper as inviter. */
 export async function listCashBackOrders(
   db: Db,
-  query: { uid: number; status: CashBackStatusFilter; page: number; pageSize: number },
+  query: { uid: number; status: CashBackStatusFilter; page: number; pageSize: number } & TimelineRules,
 ): Promise<OrderItem<CashBackOrderData>[]> {
   const rows = await listOrderRows(db, {
     uid: query.uid,
@@ -77,12 +113,20 @@ export async function listCashBackOrders(
     offset: (query.page - 1) * query.pageSize,
     limit: query.pageSize,
   })
-  return rows.map((row) => {
-    const order = toOrder(row) as Order & { kind: 'cashBack' }
-    if (order.uid !== query.uid) return asFriendsOrder(order)
-    const { kind: _kind, ...item } = order
-    return item
+  return rows.map((row) => (row.uid === query.uid ? ownPurchase(row, query) : asFriendsOrder(toOrder(row) as Order & { kind: 'cashBack' })))
+}
+
+/** The shopper's own purchase records, every state, newest first: the receipts of the hand-offs. */
+export async function listOwnPurchases(db: Db, query: { uid: number; page: number; pageSize: number } & TimelineRules): Promise<OrderItem<CashBackOrderData>[]> {
+  const rows = await listOrderRows(db, {
+    uid: query.uid,
+    withInvitees: false,
+    kind: 'cashBack',
+    status: null,
+    offset: (query.page - 1) * query.pageSize,
+    limit: query.pageSize,
   })
+  return rows.map((row) => ownPurchase(row, query))
 }
 
 export async function listStoreOrders(db: Db, query: { uid: number; page: number; pageSize: number }): Promise<OrderItem<StoreOrderData>[]> {

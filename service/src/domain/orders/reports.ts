@@ -1,5 +1,5 @@
 import type { CashBackOrderData } from '@veloka/contract'
-import { platform as platforms } from '@veloka/contract'
+import { closeReason, platform as platforms } from '@veloka/contract'
 import type { Db } from '../../db/connection.ts'
 import type { PlatformOrderStatus } from '../../db/schema.ts'
 import { refuse } from '../errors.ts'
@@ -117,7 +117,7 @@ export async function applyOrderReport(db: Db, report: OrderReport, now: number,
   }
   if (refunded.purchase_id === null) return { outcome: 'refunded', purchaseId: null }
   // A purchase already credited stays credited: clawing back a subsidy is a matter for support.
-  const closed = await closePurchaseRow(db, refunded.purchase_id, 'refunded', now)
+  const closed = await closePurchaseRow(db, refunded.purchase_id, closeReason.refunded, now)
   return { outcome: 'refunded', purchaseId: closed ? closed.id : null }
 }
 

@@ -237,3 +237,19 @@ export function closePurchaseRow(db: Db, id: number, reason: string, now: number
     .returningAll()
     .executeTakeFirst()
 }
+
+/**
+ * Closes, as never reported, the waiting purchases recorded at `before` or earlier that no report
+ * matched; one UPDATE, so a report arriving meanwhile either matched first or finds it closed.
+ */
+export async function closeUnreportedRows(db: Db, before: number, reason: string, now: number): Promise<number> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: -1, close_reason: reason, update_time: now })
+    .where('kind', '=', 'cashBack')
+    .where('status', '=', 0)
+    .where('platform_order_id', 'is', null)
+    .where('create_time', '<=', before)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -6,7 +6,8 @@ import { houseUid } from '../rewards.ts'
 import { fenToYuan } from '../money.ts'
 import { applyMovement } from '../wallet/wallet.ts'
 import type { CashBackOrderData } from '@veloka/contract'
-import { listSettleableOrderIds, setInviterRewardOfOrder, settleOrderRow } from './repository.ts'
+import { closeReason } from '@veloka/contract'
+import { closeUnreportedRows, listSettleableOrderIds, setInviterRewardOfOrder, settleOrderRow } from './repository.ts'
 
 /** The reward of a friend's purchase: 5% of what was paid after the coupon, up to 88 yuan, rounded up to the fen. */
 export const FRIEND_REWARD_PERCENT = 5
@@ -88,4 +89,13 @@ export async function settle(db: Db, now: number, onFailure: (id: number, error:
       }
     }
   }
+}
+
+/**
+ * Closes the waiting purchases no platform reported within `windowSeconds` of their record: the
+ * shopper never placed the order, or placed it through a link that did not name them. They
+ * would otherwise read "待审核" for good. Answers how many it closed.
+ */
+export function closeUnreported(db: Db, now: number, windowSeconds: number): Promise<number> {
+  return closeUnreportedRows(db, now - windowSeconds, closeReason.notReported, now)
 }
