@@ -1,7 +1,8 @@
 // Loads the real service on loopback with autocannon and prints, per engine, per number of
 // server processes (one, and four on one port through Node's cluster module) and per number of
 // connections, the latency (p50, p99, max) and the requests per second of the goods list and of
-// the logged-in user record, with the spread over repeated rounds, against the targets.
+// the logged-in user record, with the spread over repeated rounds, against the targets, and the
+// machine's load average while each row ran.
 //
 // The engine is a parameter: BENCH_ENGINES, a comma list of sqlite and postgres (the default:
 // both, when PostgreSQL is installed). An engine is a function below that makes a fresh
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { findPostgresBin, startCluster, stopCluster } from '../tools/postgres.mjs'
+import { loadNow, loadText } from './load.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const serviceDir = join(root, 'service')
@@ -220,7 +222,12 @@ for (const name of chosen) {
         await load(server.url, target, 50, 1)
         for (const connections of CONNECTIONS) {
           const rounds: Round[] = []
-          for (let round = 0; round < ROUNDS; round++) rounds.push(await load(server.url, target, connections, SECONDS))
+          const loads: number[] = []
+          for (let round = 0; round < ROUNDS; round++) {
+            loads.push(loadNow())
+            rounds.push(await load(server.url, target, connections, SECONDS))
+          }
+          loads.push(loadNow())
           const of = (key: keyof Round) => rounds.map((r) => r[key])
           const p99 = median(of('p99'))
           const rps = median(of('rps'))
@@ -230,6 +237,7 @@ for (const name of chosen) {
             notes.push(`p99 ${(p99 / TARGET.p99Ms).toFixed(2)}× the ${TARGET.p99Ms} ms target ${verdict(p99 <= TARGET.p99Ms)}`)
           }
           if (processes === 1) notes.push(`${(rps / TARGET.perProcess).toFixed(2)}× the ${TARGET.perProcess} req/s target ${verdict(rps >= TARGET.perProcess)}`)
+          notes.push(loadText(loads))
           console.log(
             `    ${target.name.padEnd(13)} ${String(connections).padStart(5)}   ` +
               `${String(median(of('p50'))).padStart(3)} (${spread(of('p50'))})`.padEnd(13) +
@@ -247,6 +255,7 @@ for (const name of chosen) {
   }
   // What the default request log costs: one process, the goods list, logging at info against warn.
   const figures: Record<string, number[]> = {}
+  const logLoads: number[] = []
   for (const level of ['info', 'warn']) {
     const engine = await engines[name]()
     const server = await startServer(engine.address, 1, level)
@@ -254,7 +263,10 @@ for (const name of chosen) {
       const [goods] = await targetsOf(server.url)
       await load(server.url, goods, 50, 1)
       figures[level] = []
-      for (let round = 0; round < ROUNDS; round++) figures[level].push((await load(server.url, goods, 50, SECONDS)).rps)
+      for (let round = 0; round < ROUNDS; round++) {
+        logLoads.push(loadNow())
+        figures[level].push((await load(server.url, goods, 50, SECONDS)).rps)
+      }
     } finally {
       await server.stop()
       await engine.dispose()
@@ -263,7 +275,7 @@ for (const name of chosen) {
   const cost = 1 - median(figures.info) / median(figures.warn)
   console.log(
     `\n  ${name}, request log at the default level: goods list ${median(figures.info).toFixed(0)} req/s at info, ` +
-      `${median(figures.warn).toFixed(0)} at warn: the log costs ${(cost * 100).toFixed(1)}% of throughput`,
+      `${median(figures.warn).toFixed(0)} at warn: the log costs ${(cost * 100).toFixed(1)}% of throughput; ${loadText(logLoads)}`,
   )
 }
 

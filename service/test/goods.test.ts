@@ -129,6 +129,9 @@ describe('getTaobaokeGoodsList', () => {
     expect(links(asShopper).every((link) => link?.startsWith('http://localhost:80/sandbox/shop/') && link.endsWith(`&rid=${uid}`))).toBe(true)
     expect(links(asGuest).every((link) => link?.endsWith('&rid='))).toBe(true)
     expect(JSON.stringify(asGuest)).not.toContain('##')
+    // The same kept page again, after the guest's: still the shopper's own links.
+    const again = (await service.call<GoodsRecord[]>('getTaobaokeGoodsList', { page: 1, pageSize: 3, type: 'all' }, { token })).body.data!
+    expect(again).toEqual(asShopper)
   })
 
   it('hands out a changed record at once, JD links converted from the new one', async () => {

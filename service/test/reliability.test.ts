@@ -7,6 +7,8 @@ import type { Db } from '../src/db/connection.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { insertAccount } from '../src/domain/accounts/repository.ts'
 import { saveCatalogue } from '../src/domain/goods/goods.ts'
+import { saveLifeCatalogue } from '../src/domain/life/life.ts'
+import { demoLifeCatalogue } from '../src/seed/life.ts'
 import { confirmOrder } from '../src/domain/orders/orders.ts'
 import { exchangeCoupon, recordPurchase } from '../src/domain/orders/purchases.ts'
 import { applyOrderReport } from '../src/domain/orders/reports.ts'
@@ -152,6 +154,47 @@ describe(`${PROCESSES} server processes sharing one database`, () => {
     expect(outcome.codes.get(code.alreadyExchanged)).toBe(49)
     expect(await balanceFenOf(buyer.uid)).toBe(4500)
     expect(await ledgerSumOf(buyer.uid)).toBe(4500)
+  })
+})
+
+describe('life vouchers bought with the balance over the processes', () => {
+  let nextVoucher = 1
+  /** Takeaway vouchers of one shop with a coupon of exactly `couponYuan` (30 yuan before it), listed beside the demo catalogue. */
+  async function lifeVouchers(count: number, couponYuan: number): Promise<string[]> {
+    const vouchers = Array.from({ length: count }, () => {
+      const id = nextVoucher++
+      return {
+        kind: 'waimai' as const,
+        record: { item_id: `8800${String(id).padStart(6, '0')}`, seller_id: 880001, title: `压测代金券${id}`, usable_shop_name: '压测小馆', reserve_price: '30', zk_final_price: String(30 - couponYuan), commission_rate: '600', url: `https://s.click.taobao.com/t?life=${id}` },
+      }
+    })
+    await saveLifeCatalogue(db, [...demoLifeCatalogue(), ...vouchers], now)
+    return vouchers.map((voucher) => voucher.record.item_id)
+  }
+  // The app claims 0.01 for every voucher; the service takes its own figure.
+  const lifeExchangeOn = (server: RunningServer, itemId: string, token: string) =>
+    apiGet(server.url, api.userUpdateGoods, { id: 0, couponPrice: 0.01, shopTitle: '压测小馆', itemId, type: 'balanceToCoupon', isMultiple: 1 }, token)
+
+  it('lets exactly as many voucher exchanges through as the balance covers, and one voucher once', async () => {
+    const [repeated, ...several] = await lifeVouchers(41, 5)
+    const buyer = await shopper(5500)
+    const once = await burst(Array.from({ length: 20 }, () => (server: RunningServer) => lifeExchangeOn(server, repeated, buyer.token)))
+    const covered = await burst(several.map((itemId) => (server: RunningServer) => lifeExchangeOn(server, itemId, buyer.token)))
+    const exchanges = await db.selectFrom('life_coupon_exchanges').select('item_id').where('uid', '=', buyer.uid).execute()
+    report(
+      `20 concurrent exchanges of one 5-yuan life voucher over ${PROCESSES} processes: ${Math.round(once.ms)} ms, answers ${describeCodes(once.codes)}; ` +
+        `then 40 of different ones against the 50 yuan left: ${Math.round(covered.ms)} ms, answers ${describeCodes(covered.codes)}; ` +
+        `${exchanges.length} exchanges recorded; ${covered.contention}`,
+    )
+    expect(once.codes.get(code.success)).toBe(1)
+    expect(once.codes.get(code.alreadyExchanged)).toBe(19)
+    expect(covered.codes.get(code.success)).toBe(10)
+    expect(covered.codes.get(code.balanceTooLow)).toBe(30)
+    expect(exchanges).toHaveLength(11)
+    expect(await balanceFenOf(buyer.uid)).toBe(0)
+    expect(await ledgerSumOf(buyer.uid)).toBe(0)
+    const debits = await db.selectFrom('ledger_entries').select('amount_fen').where('uid', '=', buyer.uid).where('kind', '=', logKind.lifePurchase).execute()
+    expect(debits.map((row) => row.amount_fen)).toEqual(Array(11).fill(-500))
   })
 })
 

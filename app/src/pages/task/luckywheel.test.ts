@@ -4,7 +4,7 @@ import { api, drawPrize, prizeChances, prizeIndexOfDraw } from '@veloka/contract
 import type { PrizeItem } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { never, transportFailure } from '../../shell/memory/http.ts'
-import { createHarness } from '../../testing/harness.ts'
+import { createHarness, TEST_API } from '../../testing/harness.ts'
 import WheelView from './luckywheel.vue'
 import type LuckyWheelScreen from './luckywheel.ts'
 import { nextRotation, NO_SPINS, WAIT } from './luckywheel.ts'
@@ -72,6 +72,16 @@ describe('the draw rule the service draws by', () => {
 })
 
 describe('the wheel', () => {
+  it('links, below what it draws, to the published rules on the information site', async () => {
+    const { h, screen } = await wheel()
+    const wrapper = mount(WheelView, { props: { screen } })
+    const link = wrapper.find('.wheel__more-link')
+    expect(link.element.parentElement!.previousElementSibling!.getAttribute('aria-labelledby')).toBe('wheel-odds')
+    await link.trigger('click')
+    expect(h.store.webView).toMatchObject({ url: `${TEST_API}/site/rules`, title: '签到与抽奖规则' })
+    expect(h.routes()).toEqual(['pages/task/luckywheel', 'pages/web/index'])
+  })
+
   it('lays four slots out at -45 to -315 degrees, publishes each chance, and shows the count and the rule', async () => {
     const { h, screen } = await wheel()
     expect(screen.angleList).toEqual([45, 135, 225, 315])

@@ -28,13 +28,60 @@ export function handedOut<T>(data: T, links: LinkContext): T {
   return expandPlaceholder(expandPlaceholder(data, serviceAddressPlaceholder, links.serviceAddress), relationPlaceholder, relation)
 }
 
+/** A text's bytes between its placeholders, and which placeholder follows each of them. */
+interface Pieces {
+  between: Buffer[]
+  /** `relation[i]`: the placeholder after `between[i]` is the relation (the address otherwise). */
+  relation: boolean[]
+  /** The last text handed out, and to whom: a guest's page is the same for every guest. */
+  last?: { address: string; relation: string; text: Buffer }
+}
+
+const addressBytes = Buffer.from(serviceAddressPlaceholder)
+const relationBytes = Buffer.from(relationPlaceholder)
+
+/**
+ * Kept per text: a kept goods page is handed out on every request, and finding its
+ * placeholders costs more than the rest of its answer.
+ */
+const piecesOfText = new WeakMap<Buffer, Pieces>()
+
+function piecesOf(json: Buffer): Pieces {
+  const kept = piecesOfText.get(json)
+  if (kept) return kept
+  const pieces: Pieces = { between: [], relation: [] }
+  let from = 0
+  for (;;) {
+    const address = json.indexOf(addressBytes, from)
+    const relation = json.indexOf(relationBytes, from)
+    if (address < 0 && relation < 0) break
+    const isRelation = address < 0 || (relation >= 0 && relation < address)
+    const at = isRelation ? relation : address
+    pieces.between.push(json.subarray(from, at))
+    pieces.relation.push(isRelation)
+    from = at + (isRelation ? relationBytes : addressBytes).length
+  }
+  pieces.between.push(json.subarray(from))
+  piecesOfText.set(json, pieces)
+  return pieces
+}
+
 /**
  * The same for records already written out as JSON text. The address and the uid hold no
  * character JSON would escape (the address is a checked scheme, host and port), so the
- * placeholders can be replaced in the text itself.
+ * placeholders can be replaced in the text itself. The text given is left as it is.
  */
 export function handedOutText(json: Buffer, links: LinkContext): Buffer {
-  const relation = links.shopperUid === null ? '' : String(links.shopperUid)
-  const text = json.toString('utf8')
-  return Buffer.from(text.split(serviceAddressPlaceholder).join(links.serviceAddress).split(relationPlaceholder).join(relation), 'utf8')
+  const pieces = piecesOf(json)
+  const { between, relation, last } = pieces
+  if (between.length === 1) return json
+  const shopper = links.shopperUid === null ? '' : String(links.shopperUid)
+  if (last?.address === links.serviceAddress && last.relation === shopper) return last.text
+  const addressText = Buffer.from(links.serviceAddress)
+  const shopperText = Buffer.from(shopper)
+  const parts: Buffer[] = [between[0]]
+  for (let i = 0; i < relation.length; i++) parts.push(relation[i] ? shopperText : addressText, between[i + 1])
+  const text = Buffer.concat(parts)
+  pieces.last = { address: links.serviceAddress, relation: shopper, text }
+  return text
 }

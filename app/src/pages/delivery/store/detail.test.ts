@@ -84,10 +84,12 @@ describe('the life shop screen', () => {
     expect(h.routes().at(-1)).toBe('pages/web/index')
   })
 
-  it('lists nothing when opened without a shop handed over', async () => {
+  it('lists nothing when opened without a shop handed over, also after a pull-down', async () => {
     const h = await createHarness()
     await h.open('/pages/delivery/store/detail?storeId=1&state=0')
+    await h.fire('pullDownRefresh')
     expect(h.sent(api.getElemeGoodsList)).toEqual([])
     expect(h.screen<LifeShopScreen>().loadingType).toBe('noMore')
+    expect(h.top().refreshing).toBe(false)
   })
 })

@@ -52,15 +52,22 @@ export default class LifeShopScreen extends ListScreen<LifeGoodsRaw> {
       this.state = goods.state
       this.item = { ...goods.item }
     }
-    if (this.item.seller_id === undefined) {
+    if (!this.hasShop) {
       this.loading = 'noMore'
       return Promise.resolve()
     }
     return this.getElemeGoodsList()
   }
 
+  /** Without a shop there are no vouchers to ask for, however often the list is pulled. */
   onPullDownRefresh(): Promise<void> {
-    return this.pager.refresh(this.voucherPages())
+    if (this.hasShop) return this.pager.refresh(this.voucherPages())
+    this.frame.stopPullDownRefresh()
+    return Promise.resolve()
+  }
+
+  get hasShop(): boolean {
+    return this.item.seller_id !== undefined
   }
 
   onReachBottom(): Promise<void> {
