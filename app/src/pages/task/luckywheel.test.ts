@@ -136,6 +136,33 @@ describe('the wheel', () => {
     expect(screen.prize).toBeNull()
   })
 
+  it('hands the keyboard to the result and back to the pointer: Escape and the back action close it, the screen stays', async () => {
+    const { h, screen } = await wheel()
+    h.http.answerOnce(api.userLuckyWheelTodayDataPost, drawn(0, 1), drawn(2, 0))
+    const wrapper = mount(WheelView, { props: { screen }, attachTo: document.body })
+    const pointer = wrapper.find<HTMLButtonElement>('.wheel__pointer')
+    pointer.element.focus()
+    await spin(h, screen)
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(document.activeElement).toBe(wrapper.find('.wheel__result').element)
+    // Nothing under the result can be reached meanwhile.
+    expect(pointer.element.closest('[inert]')).not.toBeNull()
+    await wrapper.find('.wheel__result').trigger('keydown', { key: 'Escape' })
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(screen.prize).toBeNull()
+    expect(document.activeElement).toBe(pointer.element)
+    expect(pointer.element.closest('[inert]')).toBeNull()
+
+    await spin(h, screen)
+    expect(screen.prize).not.toBeNull()
+    await h.fire('back')
+    expect(screen.prize).toBeNull()
+    expect(h.routes()).toEqual(['pages/task/luckywheel'])
+    wrapper.unmount()
+  })
+
   it('raises the odds of a slot that wins nothing once a prize lifts the balance past 50', async () => {
     const { h, screen } = await wheel({ balance: 45 })
     expect(screen.chances[1]).toBe(0)

@@ -152,6 +152,13 @@ export default class LuckyWheelScreen extends AppScreen {
     this.prize = null
   }
 
+  /** The back action closes the result first, as its close mark does. */
+  onBackPress(): boolean {
+    if (this.prize === null) return false
+    this.closeEvent()
+    return true
+  }
+
   get resultTitle(): string {
     return this.prize?.isPrize === 1 ? `恭喜你，获得${this.prize.name}` : '抱歉，未中奖'
   }
