@@ -51,6 +51,23 @@ export function signInRewardFen(streak: number, isPlus = false): number {
   return Math.min(base + streakBonusFen(streak), signInRule.maxFen)
 }
 
+const yuanText = (fen: number) => `${fen / 100}元`
+
+function bonusText(bonus: StreakBonus): string {
+  if ('everyDays' in bonus) {
+    const days = [1, 2, 3].map((n) => n * bonus.everyDays).join('、')
+    return `连续签到第${days}…天，额外奖励${yuanText(bonus.extraFen)}`
+  }
+  return `连续签到第${bonus.onDay}天，额外奖励${yuanText(bonus.extraFen)}`
+}
+
+/** The streak rule as the shopper reads it, line by line: on the sign-in screen and the published rules page. */
+export const signInRuleTexts: readonly string[] = [
+  `每日签到奖励${yuanText(signInRule.baseFen)}余额，PLUS会员${yuanText(signInRule.plusBaseFen)}`,
+  ...signInRule.bonuses.map(bonusText),
+  `单次奖励最高${yuanText(signInRule.maxFen)}；中断后从第1天重新计算，满${signInRule.cycleDays}天后开始新一轮`,
+]
+
 // ---------------------------------------------------------------------------------------------
 // The lucky wheel's draw
 
@@ -100,6 +117,9 @@ export function prizeChances(prizes: readonly Pick<PrizeItem, 'type' | 'rate'>[]
   const draws = drawLimit(prizes, balance) + 1
   return prizes.map((prize, index) => (weightOf(prize, balance) + (index === 0 ? 1 : 0)) / draws)
 }
+
+/** A chance as the wheel and the published rules write it: a percentage with two decimals. */
+export const chancePercent = (chance: number): string => `${(Math.round(chance * 10000) / 100).toFixed(2)}%`
 
 // ---------------------------------------------------------------------------------------------
 // PLUS membership

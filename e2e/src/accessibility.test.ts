@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf } from './support/app.ts'
 import { expectAccessible } from './support/axe.ts'
+import { focused, tabTo } from './support/keyboard.ts'
 import { TEXT_SIZE_CHECK_MARKS } from './support/textSize.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -11,22 +12,6 @@ import { logInDemo, startService, type RunningService } from './support/service.
 // screens named below and on their dialogs, the landmarks and names a screen reader announces, a
 // purchase started by keyboard alone, the viewport's zoom, and a first screen that does not move
 // once drawn.
-
-/** The element that has the keyboard focus, described by its classes and text. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null
-    return { className: String(element?.className ?? ''), text: element?.textContent?.trim() ?? '' }
-  })
-
-/** Presses Tab until the focus is on an element with the class, at most `limit` times. */
-async function tabTo(page: Page, className: string, limit = 60): Promise<number> {
-  for (let presses = 1; presses <= limit; presses++) {
-    await page.keyboard.press('Tab')
-    if ((await focused(page)).className.split(/\s+/).includes(className)) return presses
-  }
-  throw new Error(`Tab never reached .${className}; the focus is on ${JSON.stringify(await focused(page))}`)
-}
 
 /**
  * Sums the page's layout shifts that no input caused, from its first frame on, leaving out those

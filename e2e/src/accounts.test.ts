@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe.ts'
 import { drawnRoutesOf, recordDrawnScreens, routesOf, screenOf, sessionOf, smsCodeFor, type VelokaHooks } from './support/app.ts'
 import { launchChromium } from './support/browser.ts'
 import { DEMO, startService, type RunningService } from './support/service.ts'
@@ -60,11 +61,14 @@ describe('the account screens in Chromium against the real service', () => {
     const codeScreen = screenOf(page, 'pages/user/verfiyCode')
     const submit = codeScreen.getByRole('button', { name: '下一步 去登录' })
     expect(await submit.isDisabled()).toBe(true)
+    await expectAccessible(page)
     await codeScreen.getByLabel('验证码').fill(await smsCodeFor(service, NEW_MOBILE))
     await submit.click()
     await expect.poll(routes).toEqual(['pages/user/login/phone', 'pages/user/verfiyCode', 'pages/user/register'])
 
     const register = screenOf(page, 'pages/user/register')
+    await expect.poll(() => register.getByRole('button', { name: '有人邀请我' }).count()).toBe(1)
+    await expectAccessible(page)
     const password = register.getByLabel('密码', { exact: true })
     await password.fill(NEW_PASSWORD)
     expect(await password.getAttribute('type')).toBe('password')
@@ -98,12 +102,14 @@ describe('the account screens in Chromium against the real service', () => {
     const profile = screenOf(page, 'pages/user/profile/index')
     await expect.poll(() => profile.getByRole('button', { name: /^昵称/ }).textContent()).toContain('暂未设定')
     expect(await profile.getByRole('button', { name: /^手机号/ }).textContent()).toContain(NEW_MOBILE)
+    await expectAccessible(page)
 
     await profile.getByRole('button', { name: /^昵称/ }).click()
     const update = screenOf(page, 'pages/user/profile/update')
     await expect.poll(() => update.locator('.title-bar__title').textContent()).toBe('昵称')
     const field = update.getByLabel('昵称')
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true)
+    await expectAccessible(page)
     await field.fill('新 朋友')
     await update.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('内容不允许有空格')

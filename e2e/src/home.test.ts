@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 import { routesOf, screenOf } from './support/app.ts'
@@ -54,6 +55,10 @@ describe('the home screen in Chromium', () => {
     await tap(home().locator('.home__platform').filter({ hasText: title }))
     await expect.poll(() => routesOf(page)).toEqual(['pages/index/index', 'pages/index/list'])
     expect(String(await frontField('type'))).toBe(type)
+    if (type === '1') {
+      await expect.poll(() => screenOf(page, 'pages/index/list').locator('.goods-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      await expectAccessible(page)
+    }
     await page.locator('.search-bar__back').filter({ visible: true }).click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/index/index'])
   })

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe.ts'
 import { routesOf, screenOf } from './support/app.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
@@ -70,6 +71,7 @@ describe('the app without its service, in Chromium', () => {
     await expect.poll(() => balance().locator('.wallet-figure__amount').textContent(), { timeout: 10_000 }).toBe(figure)
     expect(await balance().locator('.offline-note__line').textContent()).toBe(OFFLINE_LINE)
     expect(await balance().locator('.offline-note__seen').textContent()).toMatch(/^截至 .*\d{2}:\d{2}$/)
+    await expectAccessible(page)
   })
 
   it('says so when a recharge is tapped, and sends nothing', async () => {
@@ -79,6 +81,7 @@ describe('the app without its service, in Chromium', () => {
     await recharge.locator('.wallet-form__input').fill('ABCD-EFGH-JKMN-PQRS-TVWX')
     await recharge.locator('.wallet-form__button').click()
     await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(OFFLINE_ACTION)
+    await expectAccessible(page)
     expect(sent.filter((path) => path === '/api/user/rechargeCard/update')).toEqual([])
     expect(await recharge.locator('.wallet-form__input').inputValue()).toBe('ABCD-EFGH-JKMN-PQRS-TVWX')
     await back()

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { routesOf, screenOf, stubAppLinks, triedAppLinks } from './support/app.ts'
-import { FRIEND, logInDemo, settleNow, startService, type RunningService } from './support/service.ts'
+import { FRIEND, logInDemo, settleNow, startService, taobaoTitleWithCoupon, type RunningService } from './support/service.ts'
 
 // The typical road of a purchase against the real service: a copied title offered as a search,
 // the product, "特权下单" with the coupon bought from the balance, the Taobao app tried, the
@@ -11,11 +11,6 @@ import { FRIEND, logInDemo, settleNow, startService, type RunningService } from 
 // service, the purchase waiting in "我的补贴", and once the platform's confirmation period has
 // passed and settlement has run, credited, with the subsidy in the balance. A second shopper
 // who only records a purchase (and never orders) sees it stay waiting.
-
-interface GoodsRecordAnswer {
-  code: number
-  data: { type: number; id: number; data: { title: string; coupon_info?: string } }[]
-}
 
 describe('a purchase in Chromium against the real service', () => {
   let service: RunningService
@@ -42,9 +37,7 @@ describe('a purchase in Chromium against the real service', () => {
     page = await context.newPage()
     await stubAppLinks(page)
     ;({ token } = await logInDemo(service, page))
-    // A Taobao goods with a coupon, as the shopper would have met it in the Taobao app.
-    const listed = await service.api<GoodsRecordAnswer>('/api/taobaoke/taobao/goods/get/list', { data: { page: 1, pageSize: 15, type: 'taobao' } })
-    title = listed.data.find((goods) => goods.data.coupon_info)!.data.title
+    title = await taobaoTitleWithCoupon(service)
   })
 
   afterAll(async () => {

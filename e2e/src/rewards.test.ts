@@ -2,13 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { VelokaHooks } from './support/app.ts'
 import { routesOf, screenOf } from './support/app.ts'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
+import { focused, focusRing, tabTo } from './support/keyboard.ts'
 import { DEMO, logInNewShopper, passwordDigest, startService, type RunningService } from './support/service.ts'
 
 // The rewards against the real service, as a new shopper invited by the demo account: the day's
 // sign-in credited to the balance, the wheel the sign-in leads to spun and its prize (the
 // service's draw) shown, both in the account log; then PLUS paid on the sandbox payment page,
-// and back in the app the shopper is a member in the user centre, the inviter rewarded.
+// and back in the app the shopper is a member in the user centre, the inviter rewarded. The
+// shopper works the sign-in, the wheel, the term card and the payment-way picker by keyboard;
+// every screen and dialog passes the accessibility check.
 const NEWCOMER = '13912340016'
 /** A new account's welcome amount. */
 const WELCOME = 18
@@ -59,7 +63,11 @@ describe('the rewards in Chromium against the real service', () => {
     const signIn = front('pages/task/index')
     await expect.poll(() => signIn.locator('.sign-in__status').textContent(), { timeout: 10_000 }).toBe('HI,又和你相遇~ 连续签到有大额奖励哦!')
     expect(await signIn.locator('.sign-in__reward').allTextContents()).toContain('连续签到第365天，额外奖励360元')
-    await signIn.getByRole('button', { name: '立即签到' }).click()
+    await expectAccessible(page)
+    await tabTo(page, 'sign-in__button')
+    expect(await focusRing(page)).toBeTruthy()
+    expect((await focused(page)).text).toBe('立即签到')
+    await page.keyboard.press('Enter')
     await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe('签到成功！获得了5元余额。')
     await expect.poll(() => signIn.getByRole('button', { name: '今日已签到' }).count()).toBe(1)
     expect(await signIn.locator('.sign-in__day--active').allTextContents()).toEqual(['已签'])
@@ -72,23 +80,32 @@ describe('the rewards in Chromium against the real service', () => {
     await expect.poll(() => wheel.locator('.wheel__count').textContent(), { timeout: 10_000 }).toBe('今日抽奖次数： 1')
     // Below 50 yuan every slot wins something, so a prize comes up.
     expect(await wheel.locator('.wheel__odds tr').filter({ hasText: '谢谢参与' }).first().locator('td').textContent()).toBe('0.00%')
-    await wheel.getByRole('button', { name: '开始抽奖' }).click()
+    await expectAccessible(page)
+    await tabTo(page, 'wheel__pointer')
+    expect(await focusRing(page)).toBeTruthy()
+    await page.keyboard.press('Enter')
     await expect.poll(() => wheel.locator('.wheel__count').textContent()).toBe('今日抽奖次数： 0')
     const result = wheel.getByRole('dialog')
     await expect.poll(() => result.isVisible(), { timeout: 15_000 }).toBe(true)
+    // The result takes the keyboard when it shows.
+    await expect.poll(async () => (await focused(page)).className).toBe('wheel__result')
     const title = (await result.locator('.wheel__result-title').textContent()) ?? ''
+    await expectAccessible(page)
 
     const [credited] = (await logOf(token, 3)).filter((record) => record.type === 11)
     expect(credited?.data?.name).toBeTruthy()
     expect(title).toBe(`恭喜你，获得${credited.data!.name}`)
     const won = credited.data!.type === 'balanceViaWheel' ? credited.data!.balance! : 0
     expect(await balance()).toBeCloseTo(WELCOME + 5 + won, 2)
-    await result.getByRole('button', { name: '关闭', exact: true }).click()
+    await page.keyboard.press('Escape')
     await expect.poll(() => result.count()).toBe(0)
+    await expect.poll(async () => (await focused(page)).className).toBe('wheel__pointer')
 
     // The sign-in centre's "明细": the sign-in tab of the account log.
     await back()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/task/index'])
+    await expect.poll(() => front('pages/task/index').getByRole('button', { name: '今日已签到' }).count()).toBe(1)
+    await expectAccessible(page)
     await titleButton('pages/task/index').click()
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/task/index', 'pages/user/log'])
     const log = front('pages/user/log')
@@ -110,16 +127,36 @@ describe('the rewards in Chromium against the real service', () => {
     await expect.poll(() => routesOf(page)).toEqual(['pages/user/user', 'pages/user/plus/open'])
     const plus = front('pages/user/plus/open')
     await expect.poll(() => plus.locator('.plus__privilege-name').allTextContents(), { timeout: 10_000 }).toContain('签到翻倍/n/每日签到奖励翻倍')
-    expect(await plus.getByRole('button', { name: /终身卡/ }).getAttribute('aria-pressed')).toBe('true')
-    await plus.getByRole('button', { name: '开通！开启PLUS之旅！' }).click()
-    await page.getByRole('option', { name: '支付宝' }).click()
-    await page.getByRole('button', { name: '确定', exact: true }).click()
+    const card = plus.getByRole('button', { name: /终身卡/ })
+    expect(await card.getAttribute('aria-pressed')).toBe('true')
+    await expectAccessible(page)
+    // The term card by keyboard: Space clears the selection and makes it again.
+    await tabTo(page, 'plus__term')
+    expect(await focusRing(page)).toBeTruthy()
+    await page.keyboard.press('Space')
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('false')
+    await page.keyboard.press('Space')
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true')
+    await tabTo(page, 'plus__open')
+    await page.keyboard.press('Enter')
+    // The picker opens on the preset way, with the keyboard on it; the arrows move the pick.
+    const option = (name: string) => page.getByRole('option', { name })
+    await expect.poll(async () => (await focused(page)).text).toBe('支付宝')
+    expect(await focusRing(page)).toBeTruthy()
+    await expectAccessible(page)
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(async () => (await focused(page)).text).toBe('微信支付')
+    expect(await option('微信支付').getAttribute('aria-selected')).toBe('true')
+    await page.keyboard.press('ArrowUp')
+    expect(await option('支付宝').getAttribute('aria-selected')).toBe('true')
+    await page.keyboard.press('Enter')
 
     await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual(['pages/user/user', 'pages/user/plus/open', 'pages/web/index'])
     const cashier = page.frameLocator('.web-page__frame')
     await expect.poll(() => cashier.locator('header h1').textContent(), { timeout: 10_000 }).toBe('收银台')
     expect(await cashier.locator('.code').textContent()).toBe('¥49.00')
     expect(await cashier.locator('table').textContent()).toContain('PLUS会员100年')
+    await expectAccessible(page)
     await cashier.getByRole('button', { name: '支付', exact: true }).click()
     await expect.poll(() => cashier.locator('.verdict').textContent(), { timeout: 10_000 }).toBe('支付成功')
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe.ts'
 import { launchChromium } from './support/browser.ts'
 import { logInDemo, startService, type RunningService } from './support/service.ts'
 
@@ -93,10 +94,12 @@ describe('shopping in Chromium against the real service', () => {
     const titles = await results.locator('.goods-card__title').allTextContents()
     expect(titles.every((title) => /蓝牙|耳机/.test(title))).toBe(true)
     expect(titles[0]).toContain('蓝牙耳机')
+    await expectAccessible(page)
 
     await results.locator('.search-bar__button').click()
     await expect.poll(routes).toEqual(['pages/index/index', 'pages/search/index'])
     expect(await front('pages/search/index').locator('.search__word').first().textContent()).toBe('蓝牙耳机')
+    await expectAccessible(page)
     await page.locator('.search-bar__back').filter({ visible: true }).click()
     await expect.poll(routes).toEqual(['pages/index/index'])
     await expect.poll(clipboardReads).toBe(2)
@@ -110,6 +113,7 @@ describe('shopping in Chromium against the real service', () => {
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('商品关键词')
     expect(await dialog.textContent()).toContain('凉鞋')
+    await expectAccessible(page)
     await dialog.getByText('前往搜索').click()
     await expect.poll(routes).toEqual(['pages/index/index', 'pages/search/list'])
     const results = front('pages/search/list')

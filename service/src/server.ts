@@ -103,19 +103,23 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     })
   }
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return
-    if (request.headers.key !== config.appKey) {
-      return reply.code(200).send(failure(code.appKeyRefused, '应用密钥不正确'))
+  // Hooks of the callback form: every request passes them, and an async hook costs it a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/') && request.headers.key !== config.appKey) {
+      void reply.code(200).send(failure(code.appKeyRefused, '应用密钥不正确'))
+      return
     }
+    done()
   })
 
   // No text the service keeps may hold U+0000: PostgreSQL cannot store it, and no field of any
   // request has a use for it. Refused at the door, the same on either engine.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     if (holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(200).send(failure(code.invalidInput, '请求中含有空字符（U+0000）'))
+      void reply.code(200).send(failure(code.invalidInput, '请求中含有空字符（U+0000）'))
+      return
     }
+    done()
   })
 
   // Ended sessions and the counters of windows long past are cleared away now and then; every

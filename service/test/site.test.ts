@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signInRuleTexts } from '@veloka/contract'
 import { createOrder } from '../src/domain/orders/orders.ts'
+import { readSetting, writeSetting } from '../src/domain/settings/settings.ts'
 import type { TestService } from './support.ts'
 import { startService } from './support.ts'
 
@@ -64,6 +66,33 @@ describe('information site', () => {
     const response = await get(url)
     expect(response.statusCode).toBe(404)
     expect(response.body).toContain('这篇文章不存在')
+  })
+})
+
+describe('the published rules page', () => {
+  const cells = (body: string) => [...body.matchAll(/<tr><th scope="row">(.*?)<\/th><td>(.*?)<\/td><td>(.*?)<\/td><\/tr>/g)].map((row) => row.slice(1))
+
+  it('publishes the streak rule and each configured prize\'s chance, above and at the sure-win balance, as the wheel draws', async () => {
+    const seeded = await readSetting(service.db, 'luckyWheel', '')
+    try {
+      await writeSetting(service.db, 'luckyWheel', [
+        { name: '<b>0.5元</b>', type: 'balance', value: 0.5, rate: 3 },
+        { name: '谢谢参与', type: 'none', value: 0, rate: 1 },
+        { name: '10金币', type: 'coin', value: 10, rate: 0 },
+      ], 0)
+      const response = await get('/site/rules')
+      expect(response.statusCode).toBe(200)
+      for (const text of signInRuleTexts) expect(response.body).toContain(text)
+      // The first prize also takes the draw 0; at 50 yuan or less the slot that wins nothing is out.
+      expect(cells(response.body)).toEqual([
+        ['&lt;b&gt;0.5元&lt;/b&gt;', '80.00%', '100.00%'],
+        ['谢谢参与', '20.00%', '0.00%'],
+        ['10金币', '0.00%', '0.00%'],
+      ])
+    } finally {
+      await writeSetting(service.db, 'luckyWheel', seeded, 0)
+    }
+    expect(cells((await get('/site/rules')).body).map(([name]) => name)).toEqual(seeded.map((prize) => (prize as { name: string }).name))
   })
 })
 

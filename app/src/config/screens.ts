@@ -125,6 +125,7 @@ const table = screenTable([
   ['pages/notice/notice', { title: '通知', bar: 'standard' }],
   ['pages/category/category', { title: '分类', bar: 'standard', noBounce: true }],
   ['pages/product/list', { title: '商品列表', bar: 'standard', refresh: true }],
+  ['pages/user/order/purchase', { title: '购物记录', bar: 'standard', refresh: true }],
 ])
 
 export type ScreenPath = (typeof table)[number][0]

@@ -21,6 +21,13 @@ export interface RunningService {
   halt(): Promise<void>
   /** Starts it again at the same address on the same database. */
   resume(): Promise<void>
+  /**
+   * Restarts it at the same address on the same database with its clock `seconds` ahead of the
+   * machine's (a development setting); the commands run against it from then on share that clock.
+   */
+  moveClock(seconds: number): Promise<void>
+  /** What the service's commands run with besides the database: the moved clock, once moved. */
+  readonly commandEnv: Record<string, string>
   stop(): Promise<void>
 }
 
@@ -63,10 +70,15 @@ async function ended(child: ChildProcess): Promise<void> {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const directory = mkdtempSync(join(tmpdir(), 'veloka-e2e-'))
   const databaseFile = join(directory, 'veloka.sqlite')
-  const serviceEnv = { PORT: '0', VELOKA_DB: databaseFile, ...env }
+  const serviceEnv: Record<string, string> = { PORT: '0', VELOKA_DB: databaseFile, ...env }
   let running = await spawnService(serviceEnv)
   let earlierOutput = ''
   const url = running.url
+  let commandEnv: Record<string, string> = {}
+  const resume = async () => {
+    earlierOutput += running.output()
+    running = await spawnService({ ...serviceEnv, PORT: new URL(url).port })
+  }
   return {
     url,
     databaseFile,
@@ -87,9 +99,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       return (await (await fetch(address, init)).json()) as never
     },
     halt: () => ended(running.child),
-    async resume() {
-      earlierOutput += running.output()
-      running = await spawnService({ ...serviceEnv, PORT: new URL(url).port })
+    resume,
+    async moveClock(seconds) {
+      await ended(running.child)
+      commandEnv = { VELOKA_DEV: '1', VELOKA_CLOCK_OFFSET: String(seconds) }
+      serviceEnv.VELOKA_CLOCK_OFFSET = String(seconds)
+      await resume()
+    },
+    get commandEnv() {
+      return commandEnv
     },
     async stop() {
       await ended(running.child)
@@ -156,7 +174,7 @@ export async function logInNewShopper(service: RunningService, page: Page, mobil
 async function runCommand(service: RunningService, args: string[]): Promise<{ stdout: string; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: join(repo, 'service'),
-    env: { ...process.env, VELOKA_DB: service.databaseFile },
+    env: { ...process.env, ...service.commandEnv, VELOKA_DB: service.databaseFile },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stdout = ''
@@ -179,4 +197,12 @@ export async function settleNow(service: RunningService): Promise<string> {
 /** Mints recharge keys with the service's command; answers the keys it printed. */
 export async function mintRechargeKeys(service: RunningService, valueYuan: number, count: number): Promise<string[]> {
   return (await runCommand(service, ['mint-recharge-keys', String(valueYuan), String(count)])).stdout.trim().split('\n')
+}
+
+/** The title of a Taobao goods with a coupon on the first page of the service's list: what a shopper would have met in the Taobao app. */
+export async function taobaoTitleWithCoupon(service: RunningService): Promise<string> {
+  const listed = await service.api<{ data: { data: { title: string; coupon_info?: string } }[] }>('/api/taobaoke/taobao/goods/get/list', {
+    data: { page: 1, pageSize: 15, type: 'taobao' },
+  })
+  return listed.data.find((goods) => goods.data.coupon_info)!.data.title
 }

@@ -11,10 +11,14 @@ import type { CDPSession, Page } from 'playwright-core'
  * on the text size. At twice the size:
  * - every text has grown with it (a size in px, or a control's own default size, would not);
  * - no box that hides its overflow cuts text it did not cut before, except where the text is
- *   cut on purpose with an ellipsis or a line clamp;
+ *   cut on purpose with an ellipsis or a line clamp, and a one-line field, whose text scrolls
+ *   sideways inside it as the caret moves;
  * - no text leaves its own box or its parent's, and no two texts drawn in the same layer overlap;
  * - nothing scrolls sideways but the strips made to (overflow-x scrolls, overflow-y hidden),
  *   the page itself not at all.
+ * Text that is part of a picture (inside an element that is a picture to assistive technology,
+ * `role="img"`, whose name carries the text) keeps the picture's scale, as the text of an image
+ * does; the same words must then be given as text elsewhere on the screen.
  */
 
 const NORMAL_TEXT = 16
@@ -67,7 +71,7 @@ function collect(): void {
     Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') ||
     ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && (element.value || element.placeholder) !== '')
   const all = Array.from(document.querySelectorAll('body *')).filter(visible)
-  const texts = all.filter(ownText)
+  const texts = all.filter((element) => ownText(element) && !element.closest('[role="img"]'))
   const textSet = new Set(texts)
   // Boxes that may cut or scroll: those holding drawn text.
   const boxes = all.filter((element) => {
@@ -133,7 +137,7 @@ function measureAll(): { texts: Measure[]; boxes: Measure[] } {
       shown: shownPart(element, text),
       outsideOwnBox: !within(text, rectOf(element)),
       outsideParent: element.parentElement !== null && !within(text, rectOf(element.parentElement)),
-      clippedX: !purposeful && hides(style.overflowX) && wider,
+      clippedX: !purposeful && !(element instanceof HTMLInputElement) && hides(style.overflowX) && wider,
       clippedY: !purposeful && hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1,
       sideways: scrolls(style.overflowX) && !hides(style.overflowY) && wider,
     }

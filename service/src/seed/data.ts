@@ -59,6 +59,8 @@ export const privileges: PrivilegeItem[] = [
   { id: 19, type: '样品小店', name: '购物车/n/样品小店的购物车', icon: 'icon-gouwuche', url: '/pages/cart/cart' },
   { id: 20, type: '样品小店', name: '商品分类/n/按分类逛样品', icon: 'icon-fenlei', url: '/pages/category/category' },
   { id: 21, type: '样品小店', name: '样品详情/n/选集、评论与分享', icon: 'icon-xingxing', url: '/pages/detail/detail' },
+  // Every purchase recorded before a hand-off to a platform, with where its subsidy stands.
+  { id: 22, type: '我的订单', name: '购物记录/n/每次下单的凭据', icon: '/public/images/buttons/orders.png', url: '/pages/user/order/purchase' },
 ]
 
 export const goodsSwiper: LinkItem[] = [

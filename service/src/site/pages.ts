@@ -1,4 +1,5 @@
-import type { CashBackOrderData, StoreOrderData } from '@veloka/contract'
+import type { CashBackOrderData, PrizeItem, StoreOrderData } from '@veloka/contract'
+import { chancePercent, prizeChances, signInRuleTexts, SURE_WIN_BALANCE } from '@veloka/contract'
 import type { Article } from '../domain/articles/articles.ts'
 import type { Order } from '../domain/orders/orders.ts'
 import type { PaymentRow, PaymentState } from '../db/schema.ts'
@@ -172,4 +173,38 @@ export function paymentResultPage(payment: PaymentRow): string {
 
 export function notFoundPage(message: string): string {
   return page('没有找到', html`<section><p>${message}</p><p><a href="/site/home">返回首页</a></p></section>`)
+}
+
+/**
+ * The rewards' rules as published: the sign-in's streak rule and each prize's chance on the
+ * lucky wheel, both from the rules the service pays by (the wheel's for the configured prizes,
+ * at a balance above and at or below the sure-win line).
+ */
+export function rulesPage(prizes: PrizeItem[]): string {
+  const above = prizeChances(prizes, SURE_WIN_BALANCE + 1)
+  const sureWin = prizeChances(prizes, SURE_WIN_BALANCE)
+  return page(
+    '签到与抽奖规则',
+    html`<section id="sign-in">
+  <h2>每日签到</h2>
+  <ul>
+    <li>每个自然日（北京时间）可签到一次；昨天签到过，连续天数加1，否则从第1天重新计算。</li>
+    ${signInRuleTexts.map((text) => html`<li>${text}</li>`)}
+    <li>每次签到获得1次幸运大转盘抽奖机会，仅限当天有效。</li>
+  </ul>
+</section>
+<section id="wheel">
+  <h2>幸运大转盘中奖概率</h2>
+  ${
+    prizes.length > 0
+      ? html`<table>
+    <thead><tr><th scope="col">奖品</th><th scope="col">余额${SURE_WIN_BALANCE}元以上</th><th scope="col">余额${SURE_WIN_BALANCE}元及以下</th></tr></thead>
+    <tbody>${prizes.map((prize, index) => html`<tr><th scope="row">${prize.name}</th><td>${chancePercent(above[index])}</td><td>${chancePercent(sureWin[index])}</td></tr>`)}</tbody>
+  </table>`
+      : html`<p class="muted">暂无奖品。</p>`
+  }
+  <p class="muted">每次抽奖由服务端按奖品权重抽取并发放，以抽奖时的余额为准：余额${SURE_WIN_BALANCE}元及以下时每次必中奖。余额奖品记入余额，金币奖品记入金币。</p>
+</section>`,
+    '奖励规则与中奖概率公示',
+  )
 }

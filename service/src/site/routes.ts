@@ -9,7 +9,10 @@ import { unixSeconds } from '../domain/clock.ts'
 import { failureFor } from '../routes/answer.ts'
 import { liveSessionUid } from '../routes/context.ts'
 import type { ServiceContext } from '../routes/context.ts'
-import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage, paymentResultPage } from './pages.ts'
+import { articlePage, coursePage, downloadPage, homePage, notFoundPage, orderPage, paymentResultPage, rulesPage } from './pages.ts'
+import type { PrizeItem } from '@veloka/contract'
+import { readSetting } from '../domain/settings/settings.ts'
+import { WHEEL_SETTING } from '../domain/signIn/wheel.ts'
 
 const wholeId = /^\d{1,12}$/
 
@@ -34,6 +37,8 @@ export function siteRoutes(app: FastifyInstance, context: ServiceContext): void 
   app.get('/site/home', async (_request, reply) => sendPage(reply, homePage(await listSiteArticles(db))))
   app.get('/site/course', async (_request, reply) => sendPage(reply, coursePage()))
   app.get('/site/download', async (_request, reply) => sendPage(reply, downloadPage()))
+  // The page draws no prize picture, so no address goes into the prizes.
+  app.get('/site/rules', async (_request, reply) => sendPage(reply, rulesPage((await readSetting(db, WHEEL_SETTING, '')) as PrizeItem[])))
 
   app.get<{ Params: { id: string } }>('/site/article/:id', async (request, reply) => {
     const article = wholeId.test(request.params.id) ? await findArticle(db, Number(request.params.id)) : undefined

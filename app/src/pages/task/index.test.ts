@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { api } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { never } from '../../shell/memory/http.ts'
-import { createHarness } from '../../testing/harness.ts'
+import { createHarness, TEST_API } from '../../testing/harness.ts'
 import SignInView from './index.vue'
 import type SignInScreen from './index.ts'
 import { GREETINGS, greetingOf } from './index.ts'
@@ -174,5 +174,17 @@ describe('signing in', () => {
     const opened = h.recordOpened()
     await h.tapTitleButton(0)
     expect(opened).toEqual(['/pages/user/log?type=3'])
+  })
+})
+
+describe('the published rules', () => {
+  it('are linked below what the sign-in centre draws, and open on the information site', async () => {
+    const { h, screen } = await signInCentre()
+    const wrapper = mount(SignInView, { props: { screen } })
+    const link = wrapper.find('.sign-in__more-link')
+    expect(link.element.parentElement!.previousElementSibling!.getAttribute('aria-labelledby')).toBe('sign-in-rewards')
+    await link.trigger('click')
+    expect(h.store.webView).toMatchObject({ url: `${TEST_API}/site/rules`, title: '签到与抽奖规则' })
+    expect(h.routes()).toEqual(['pages/task/index', 'pages/web/index'])
   })
 })

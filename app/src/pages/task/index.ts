@@ -1,7 +1,7 @@
-import type { StreakBonus } from '@veloka/contract'
-import { code, differenceOf, signInRule } from '@veloka/contract'
+import { code, differenceOf, signInRule, signInRuleTexts } from '@veloka/contract'
 import { routes } from '../../config/routes.ts'
 import { withoutDeadEnd } from '../../plugins/main/request.ts'
+import { openRulesPage } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 /** The greeting by the hour it starts at; each holds until the next one's hour. */
@@ -29,22 +29,8 @@ export const WHEEL_AFTER_MS = 1500
 const BASE_YUAN = signInRule.baseFen / 100
 const NETWORK_TROUBLE = '您的网络好像出了点问题~待会重试吧'
 
-const yuan = (fen: number) => `${fen / 100}元`
-
-function bonusText(bonus: StreakBonus): string {
-  if ('everyDays' in bonus) {
-    const days = [1, 2, 3].map((n) => n * bonus.everyDays).join('、')
-    return `连续签到第${days}…天，额外奖励${yuan(bonus.extraFen)}`
-  }
-  return `连续签到第${bonus.onDay}天，额外奖励${yuan(bonus.extraFen)}`
-}
-
 /** The streak rule as the shopper reads it, line by line. */
-export const REWARD_RULES: readonly string[] = [
-  `每日签到奖励${yuan(signInRule.baseFen)}余额，PLUS会员${yuan(signInRule.plusBaseFen)}`,
-  ...signInRule.bonuses.map(bonusText),
-  `单次奖励最高${yuan(signInRule.maxFen)}；中断后从第1天重新计算，满${signInRule.cycleDays}天后开始新一轮`,
-]
+export const REWARD_RULES = signInRuleTexts
 
 export interface WeekDay {
   day: number
@@ -137,6 +123,11 @@ export default class SignInScreen extends AppScreen {
         void this.getSignInDataEvent()
       },
     )
+  }
+
+  /** The published rules: the streak rule and the wheel's odds on the information site. */
+  rulesEvent(): void {
+    openRulesPage({ nav: this.shell.nav, store: this.store, infoSiteURL: this.main.settings.infoSiteURL })
   }
 }
 

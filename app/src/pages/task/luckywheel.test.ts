@@ -4,7 +4,7 @@ import { api, drawPrize, prizeChances, prizeIndexOfDraw } from '@veloka/contract
 import type { PrizeItem } from '@veloka/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { never, transportFailure } from '../../shell/memory/http.ts'
-import { createHarness } from '../../testing/harness.ts'
+import { createHarness, TEST_API } from '../../testing/harness.ts'
 import WheelView from './luckywheel.vue'
 import type LuckyWheelScreen from './luckywheel.ts'
 import { nextRotation, NO_SPINS, WAIT } from './luckywheel.ts'
@@ -72,6 +72,16 @@ describe('the draw rule the service draws by', () => {
 })
 
 describe('the wheel', () => {
+  it('links, below what it draws, to the published rules on the information site', async () => {
+    const { h, screen } = await wheel()
+    const wrapper = mount(WheelView, { props: { screen } })
+    const link = wrapper.find('.wheel__more-link')
+    expect(link.element.parentElement!.previousElementSibling!.getAttribute('aria-labelledby')).toBe('wheel-odds')
+    await link.trigger('click')
+    expect(h.store.webView).toMatchObject({ url: `${TEST_API}/site/rules`, title: '签到与抽奖规则' })
+    expect(h.routes()).toEqual(['pages/task/luckywheel', 'pages/web/index'])
+  })
+
   it('lays four slots out at -45 to -315 degrees, publishes each chance, and shows the count and the rule', async () => {
     const { h, screen } = await wheel()
     expect(screen.angleList).toEqual([45, 135, 225, 315])
@@ -124,6 +134,33 @@ describe('the wheel', () => {
     expect(wrapper.find('.wheel__result-picture').attributes('src')).toBe('http://service.test/public/images/app/luckywheel/sorry.png')
     await wrapper.find('.wheel__result-close').trigger('click')
     expect(screen.prize).toBeNull()
+  })
+
+  it('hands the keyboard to the result and back to the pointer: Escape and the back action close it, the screen stays', async () => {
+    const { h, screen } = await wheel()
+    h.http.answerOnce(api.userLuckyWheelTodayDataPost, drawn(0, 1), drawn(2, 0))
+    const wrapper = mount(WheelView, { props: { screen }, attachTo: document.body })
+    const pointer = wrapper.find<HTMLButtonElement>('.wheel__pointer')
+    pointer.element.focus()
+    await spin(h, screen)
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(document.activeElement).toBe(wrapper.find('.wheel__result').element)
+    // Nothing under the result can be reached meanwhile.
+    expect(pointer.element.closest('[inert]')).not.toBeNull()
+    await wrapper.find('.wheel__result').trigger('keydown', { key: 'Escape' })
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(screen.prize).toBeNull()
+    expect(document.activeElement).toBe(pointer.element)
+    expect(pointer.element.closest('[inert]')).toBeNull()
+
+    await spin(h, screen)
+    expect(screen.prize).not.toBeNull()
+    await h.fire('back')
+    expect(screen.prize).toBeNull()
+    expect(h.routes()).toEqual(['pages/task/luckywheel'])
+    wrapper.unmount()
   })
 
   it('raises the odds of a slot that wins nothing once a prize lifts the balance past 50', async () => {

@@ -1,6 +1,7 @@
 import type { PrizeItem } from '@veloka/contract'
-import { code, prizeChances, SURE_WIN_BALANCE } from '@veloka/contract'
+import { chancePercent, code, prizeChances, SURE_WIN_BALANCE } from '@veloka/contract'
 import { recordsOf, withoutDeadEnd } from '../../plugins/main/request.ts'
+import { openRulesPage } from '../../plugins/main/links.ts'
 import { AppScreen } from '../../plugins/main/screen.ts'
 
 export const FULL_TURN = 360
@@ -28,7 +29,7 @@ export function nextRotation(current: number, angle: number): number {
 const samePrize = (a: PrizeItem | undefined, b: PrizeItem) => a !== undefined && a.name === b.name && a.type === b.type && Number(a.value) === Number(b.value)
 
 /** A chance as the wheel publishes it. */
-export const percentOf = (chance: number): string => `${(Math.round(chance * 10000) / 100).toFixed(2)}%`
+export const percentOf = chancePercent
 
 /**
  * The lucky wheel. The service draws each spin and credits it; the screen takes the spin to the
@@ -151,11 +152,23 @@ export default class LuckyWheelScreen extends AppScreen {
     this.prize = null
   }
 
+  /** The back action closes the result first, as its close mark does. */
+  onBackPress(): boolean {
+    if (this.prize === null) return false
+    this.closeEvent()
+    return true
+  }
+
   get resultTitle(): string {
     return this.prize?.isPrize === 1 ? `恭喜你，获得${this.prize.name}` : '抱歉，未中奖'
   }
 
   get resultPicture(): string {
     return this.picture(this.prize?.isPrize === 1 ? 'congratulation.png' : 'sorry.png')
+  }
+
+  /** The published rules: the streak rule and the wheel's odds on the information site. */
+  rulesEvent(): void {
+    openRulesPage({ nav: this.shell.nav, store: this.store, infoSiteURL: this.main.settings.infoSiteURL })
   }
 }

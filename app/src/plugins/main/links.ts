@@ -46,3 +46,12 @@ export function followButtonLink(deps: { nav: Navigation; store: Pick<AppStore, 
       return openRoute(deps.nav, item.url)
   }
 }
+
+/** The information site's page of the rewards' rules: the sign-in's streak rule and the wheel's odds. */
+export const RULES_PAGE_PATH = '/rules'
+
+/** Opens the published rules in the web page screen; the sign-in centre and the wheel link to it. */
+export function openRulesPage(deps: { nav: Navigation; store: AppStore; infoSiteURL: string }): void {
+  deps.store.setWebView({ url: `${deps.infoSiteURL}${RULES_PAGE_PATH}`, title: '签到与抽奖规则' })
+  deps.nav.open(routes.webIndex)
+}

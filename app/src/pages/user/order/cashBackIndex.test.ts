@@ -1,10 +1,13 @@
-import type { CashBackOrderData, OrderItem } from '@veloka/contract'
+// @vitest-environment happy-dom
+import type { CashBackOrderData, OrderItem, PurchaseTimeline } from '@veloka/contract'
 import { api } from '@veloka/contract'
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { never, transportFailure } from '../../../shell/memory/http.ts'
 import { refused, success } from '../../../testing/goods.ts'
 import { createHarness, type Harness } from '../../../testing/harness.ts'
 import type CashBackIndexScreen from './cashBackIndex.ts'
+import CashBackView from './cashBackIndex.vue'
 
 const ME = 10001
 const FRIEND = 10002
@@ -147,5 +150,46 @@ describe('the subsidy order list', () => {
     h.http.answer(api.getListOrder, success(orders(1)))
     await screen.tabReachBottom(0)
     expect(sentStatuses(h)).toEqual(['all:1', 'all:1'])
+  })
+})
+
+describe('the subsidy timeline below an own order', () => {
+  /** A local time of May 2026 in Unix seconds. */
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 4, day, hour, minute).getTime() / 1000
+  const recorded: PurchaseTimeline = { recordTime: at(20, 10, 5), coupon: 'exchanged', confirmed: false }
+  const reported: PurchaseTimeline = { ...recorded, reportTime: at(20, 11), paidPrice: 25.9, creditDueTime: at(23, 11) }
+
+  async function drawn(records: OrderItem<CashBackOrderData>[]) {
+    const { screen } = await opened('', success(records))
+    const wrapper = mount(CashBackView, { props: { screen } })
+    await flushPromises()
+    return wrapper
+  }
+  const stepsOf = (row: DOMWrapper<Element>) =>
+    row.findAll('.purchase-timeline__step').map((step) => [step.classes('purchase-timeline__step--reached'), step.text()] as const)
+
+  it.each<[string, number, PurchaseTimeline, boolean[], string[], string]>([
+    ['waiting for the platform\'s report', 0, { ...recorded, reportDueTime: at(30, 10, 5) }, [true, false, false, false], ['已记录5-20 10:05', '平台回报', '已确认', '已补贴'], '等待平台回报订单，2026年5月30日 10:05 前未回报将关闭'],
+    ['reported, with the paid amount and the expected date', 0, reported, [true, true, false, false], ['已记录5-20 10:05', '平台回报5-20 11:00实付25.9元', '已确认预计 5-23 11:00', '已补贴'], '预计到账：2026年5月23日 11:00'],
+    ['confirmed, waiting for settlement', 0, { ...reported, confirmed: true }, [true, true, true, false], ['已记录5-20 10:05', '平台回报5-20 11:00实付25.9元', '已确认5-23 11:00', '已补贴'], '确认期已过，补贴即将到账'],
+    ['credited', 1, { ...reported, confirmed: true, creditTime: at(23, 11, 1) }, [true, true, true, true], ['已记录5-20 10:05', '平台回报5-20 11:00实付25.9元', '已确认5-23 11:00', '已补贴5-23 11:01'], '补贴已于 2026年5月23日 11:01 到账'],
+    ['closed as refunded', -1, { ...reported, closeTime: at(21, 9), closeReason: 'refunded' }, [true, true, false, false], ['已记录5-20 10:05', '平台回报5-20 11:00实付25.9元', '已确认', '已补贴'], '已关闭：平台回报订单已退款（2026年5月21日 09:00）'],
+    ['closed as never reported', -1, { ...recorded, closeTime: at(30, 10, 6), closeReason: 'notReported' }, [true, false, false, false], ['已记录5-20 10:05', '平台回报', '已确认', '已补贴'], '已关闭：平台未回报该订单（2026年5月30日 10:06）'],
+  ])('draws a purchase %s', async (_case, status, timeline, reached, steps, note) => {
+    const wrapper = await drawn([{ ...order(1, ME, { price: 30, couponPrice: 4, cashBackPrice: 2.59 }, status), timeline }])
+    const row = wrapper.find('.order')
+    expect(stepsOf(row)).toEqual(steps.map((text, index) => [reached[index], text]))
+    expect(row.find('.purchase-timeline__note').text()).toBe(note)
+    expect(row.find('[aria-current="step"] .purchase-timeline__label').text()).toBe(steps[reached.lastIndexOf(true)].replace(/[\d\s:-].*$/, ''))
+    // What the row drew before stays as it was, above the timeline.
+    expect(row.find('.order__state').text()).toBe({ [-1]: '已关闭', 0: '待审核', 1: '已补贴' }[status])
+    expect(row.find('.order__subsidy').text()).toBe('可再补贴2.59元')
+    expect(row.element.lastElementChild!.classList.contains('purchase-timeline')).toBe(true)
+  })
+
+  it('draws none for a friend\'s order, nor for a record the service gave no timeline', async () => {
+    const wrapper = await drawn([{ ...order(1, FRIEND, { price: 30 }), timeline: reported }, order(2, ME, { price: 30 })])
+    expect(wrapper.findAll('.order')).toHaveLength(2)
+    expect(wrapper.findAll('.purchase-timeline')).toHaveLength(0)
   })
 })
