@@ -1,5 +1,6 @@
 import { closeSync, existsSync, openSync, writeFileSync, writeSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { sql } from 'kysely'
 import { api, code } from '@veloka/contract'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -175,5 +176,41 @@ describe('a database the service cannot use', () => {
     await db.destroy()
     await expect(openDatabase(address)).rejects.toThrow(DatabaseSetupError)
     await expect(openDatabase(address)).rejects.toThrow(/9999_from_the_future/)
+  })
+})
+
+describe('a database an earlier version kept recharge key failures in', () => {
+  it('carries the last hour of failures over into the throttle counters and drops the old table', async () => {
+    const address = await newDatabaseAddress()
+    const db = await openDatabase(address)
+    const now = Math.floor(Date.now() / 1000)
+    // The table as the earlier version had it, with failures inside the limit's hour and before it.
+    await sql`create table throttle_failures (id integer primary key, scope text not null, subject text not null, create_time integer not null)`.execute(db)
+    const failures: [string, string, number][] = [
+      ['rechargeKey', '10001', now - 4000],
+      ['rechargeKey', '10001', now - 1800],
+      ['rechargeKey', '10001', now - 60],
+      ['rechargeKey', '10002', now - 30],
+      ['rechargeKey', '10003', now - 7200],
+      ['somethingElse', '10001', now - 10],
+    ]
+    for (const [index, [scope, subject, time]] of failures.entries()) {
+      await sql`insert into throttle_failures (id, scope, subject, create_time) values (${index + 1}, ${scope}, ${subject}, ${time})`.execute(db)
+    }
+    await sql`delete from kysely_migration where name = '0015_one_throttle_table'`.execute(db)
+    await db.destroy()
+
+    const upgraded = await openDatabase(address)
+    try {
+      const { rows } = await sql<{ key: string; count: number | string; window_start: number | string }>`
+        select "key", "count", window_start from throttles where "key" like 'recharge-key:%' order by "key"`.execute(upgraded)
+      expect(rows.map((row) => [row.key, Number(row.count), Number(row.window_start)])).toEqual([
+        ['recharge-key:10001', 2, now - 1800],
+        ['recharge-key:10002', 1, now - 30],
+      ])
+      await expect(sql`select 1 from throttle_failures`.execute(upgraded)).rejects.toThrow()
+    } finally {
+      await upgraded.destroy()
+    }
   })
 })
