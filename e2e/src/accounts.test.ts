@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './support/axe.ts'
-import { drawnRoutesOf, recordDrawnScreens, routesOf, screenOf, sessionOf, smsCodeFor, type VelokaHooks } from './support/app.ts'
+import { drawnRoutesOf, recordDrawnScreens, routesOf, screenOf, sessionOf, smsCodeFor } from './support/app.ts'
 import { launchChromium } from './support/browser.ts'
-import { DEMO, startService, type RunningService } from './support/service.ts'
+import { DEMO, logInDemo, startService, type RunningService } from './support/service.ts'
 
 // A new shopper's whole way through the account screens, in Chromium, against the real service
 // with a fresh database. The steps build on each other, so they run in order on one page.
@@ -235,14 +235,20 @@ describe('a page that refuses to be shown inside the app', () => {
   it('stays reachable through "用系统浏览器打开"', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } })
     const page = await context.newPage()
+    await logInDemo(service, page)
+    // The exchange store's buttons are configured links; one of them is made to name the
+    // outside page, so the shopper reaches it by a tap as any configured link.
+    await page.route(/\/api\/setting\/one\/get\b/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data?: { type?: string; data?: { name?: string; url?: string }[] } }
+      const button = body.data?.type === 'buyButtons' ? body.data.data?.find((entry) => entry.name === '新手教程') : undefined
+      if (button) Object.assign(button, { name: '外部页面', url: outsideUrl })
+      await route.fulfill({ response: answer, json: body })
+    })
     await page.goto(service.url)
-    await expect.poll(() => routesOf(page), { timeout: 8000 }).toEqual(['pages/user/login/phone'])
-    // Configured links reach the web page screen through the store; no screen of this journey links out.
-    await page.evaluate((url) => {
-      const { store, navigator } = (window as unknown as VelokaHooks).veloka
-      store.setWebView({ url, title: '外部页面' })
-      navigator.open('/pages/web/index')
-    }, outsideUrl)
+    await expect.poll(() => routesOf(page), { timeout: 8000 }).toEqual(['pages/index/index'])
+    await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
+    await screenOf(page, 'pages/store/index').getByRole('button', { name: '外部页面' }).click()
     const web = screenOf(page, 'pages/web/index')
     await expect.poll(() => web.locator('iframe').getAttribute('src')).toBe(outsideUrl)
     expect(await web.locator('.title-bar__title').textContent()).toBe('外部页面')
@@ -252,7 +258,7 @@ describe('a page that refuses to be shown inside the app', () => {
     await page.getByRole('menuitem', { name: '用系统浏览器打开' }).click()
     const browserTab = await opened
     await expect.poll(() => browserTab.getByText('外部页面').count()).toBeGreaterThan(0)
-    expect(await routesOf(page)).toEqual(['pages/user/login/phone', 'pages/web/index'])
+    expect(await routesOf(page)).toEqual(['pages/store/index', 'pages/web/index'])
     await context.close()
   })
 })
